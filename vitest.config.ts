@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   test: {
+    // A call that got no reply is reported to the member by the app-wide handler, and no
+    // screen waits on it any further: its rejection is expected.
+    onUnhandledError: (error) => (error as Error)?.name !== 'NoReplyError',
     projects: [
       {
         plugins: [vue()],

@@ -1,0 +1,148 @@
+import { appConfig } from './config'
+import { settings } from './settings'
+
+/** The envelope of every reply of the service. */
+export interface ServiceReply<T = any> {
+  status?: number
+  message?: string
+  data?: T
+}
+
+export type FieldValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>
+export type Fields = Record<string, FieldValue>
+
+/** The call got no reply at all: network down, refused, or timed out. */
+export class NoReplyError extends Error {
+  override name = 'NoReplyError'
+}
+
+type NoReplyHandler = (error: NoReplyError) => void
+
+interface Transport {
+  fetch: typeof fetch
+}
+
+const transport: Transport = { fetch: (...args) => fetch(...args) }
+let noReplyHandler: NoReplyHandler = () => {}
+
+/** Tests and native shells swap the transport; the app installs its no-reply handler. */
+export function setTransport(fetchImpl: typeof fetch): void {
+  transport.fetch = fetchImpl
+}
+export function setNoReplyHandler(handler: NoReplyHandler): void {
+  noReplyHandler = handler
+}
+
+/** Service base address without its trailing slash; stored file paths are appended to it. */
+export function host(): string {
+  return settings.serviceBase.replace(/\/$/, '')
+}
+
+/** A stored file path from a reply ("/upload/...") as a full address; full addresses pass. */
+export function hostUrl(path: string | null | undefined): string {
+  if (!path) return ''
+  if (/^(https?:|data:|blob:)/.test(path)) return path
+  return host() + (path.startsWith('/') ? path : '/' + path)
+}
+
+/**
+ * How a value travels in a form body: absent values as empty text, lists and records as
+ * their JSON text. The service reads the same form.
+ */
+export function encodeFieldValue(value: FieldValue): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export function formEncode(fields: Fields): string {
+  const body = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) body.append(name, encodeFieldValue(value))
+  return body.toString()
+}
+
+/** Any body that is not a JSON record counts as a failed reply without a message. */
+export function decodeReply(text: string): ServiceReply {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (body && typeof body === 'object' && !Array.isArray(body)) return body as ServiceReply
+  } catch {
+    // fall through
+  }
+  return { status: 0 }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await transport.fetch(url, { ...init, credentials: 'include', signal: controller.signal })
+  } catch (cause) {
+    const error = new NoReplyError(cause instanceof Error ? cause.message : String(cause))
+    noReplyHandler(error)
+    throw error
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readReply(res: Response): Promise<ServiceReply> {
+  let text = ''
+  try {
+    text = await res.text()
+  } catch {
+    return { status: 0 }
+  }
+  return decodeReply(text)
+}
+
+export interface UploadFile {
+  /** Field name of the file part: "img", "img[0]", ... */
+  name: string
+  file: Blob
+  filename?: string
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The raw reply body; callers decode it with decodeReply. */
+  data: string
+}
+
+export const http = {
+  async post<T = any>(path: string, fields: Fields = {}): Promise<ServiceReply<T>> {
+    const res = await send(
+      settings.serviceBase + path,
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formEncode(fields) },
+      appConfig.timeouts.request,
+    )
+    return readReply(res)
+  },
+
+  async get<T = any>(path: string): Promise<ServiceReply<T>> {
+    const res = await send(settings.serviceBase + path, { method: 'GET' }, appConfig.timeouts.request)
+    return readReply(res)
+  },
+
+  /** Multipart upload to `$host/<endpoint>`: files under their field names, then text fields. */
+  async upload(endpoint: string, files: UploadFile[], fields: Fields = {}): Promise<UploadResult> {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(fields)) form.append(name, encodeFieldValue(value))
+    files.forEach((f, k) => form.append(f.name, f.file, f.filename ?? `image-${k}.${extensionOf(f.file)}`))
+    const res = await send(host() + '/' + endpoint, { method: 'POST', body: form }, appConfig.timeouts.upload)
+    let data = ''
+    try {
+      data = await res.text()
+    } catch {
+      data = ''
+    }
+    return { statusCode: res.status, data }
+  },
+}
+
+function extensionOf(file: Blob): string {
+  const sub = file.type.split('/')[1]
+  return sub ? sub.replace('jpeg', 'jpg') : 'png'
+}
+
+export type ServiceClient = typeof http

@@ -1,0 +1,129 @@
+import { inject, provide, type InjectionKey } from 'vue'
+
+export type Query = Record<string, string>
+
+type Hook<A extends unknown[] = []> = (...args: A) => unknown
+
+/** What the page stack knows of one screen, and the reactions the screen registered. */
+export class PageContext {
+  readonly hooks = {
+    load: [] as Hook<[Query]>[],
+    show: [] as Hook[],
+    hide: [] as Hook[],
+    unload: [] as Hook[],
+    pullDownRefresh: [] as Hook[],
+    reachBottom: [] as Hook[],
+    pageScroll: [] as Hook<[number]>[],
+  }
+  loaded = false
+  unloaded = false
+  private cleanups: (() => void)[] = []
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly query: Query,
+  ) {}
+
+  fire(kind: 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom'): void {
+    if (this.unloaded) return
+    for (const hook of this.hooks[kind]) run(hook)
+  }
+
+  fireLoad(): void {
+    if (this.loaded) return
+    this.loaded = true
+    for (const hook of this.hooks.load) run(hook, { ...this.query })
+  }
+
+  fireScroll(top: number): void {
+    for (const hook of this.hooks.pageScroll) run(hook, top)
+  }
+
+  fireUnload(): void {
+    if (this.unloaded) return
+    this.unloaded = true
+    for (const hook of this.hooks.unload) run(hook)
+    for (const cleanup of this.cleanups.splice(0)) cleanup()
+  }
+
+  /** Timers, listeners and the like that must not outlive the screen. */
+  onUnloadOnce(cleanup: () => void): void {
+    if (this.unloaded) cleanup()
+    else this.cleanups.push(cleanup)
+  }
+}
+
+function run<A extends unknown[]>(hook: Hook<A>, ...args: A): void {
+  try {
+    const result = hook(...args)
+    if (result instanceof Promise) {
+      result.catch(reportHookError)
+    }
+  } catch (error) {
+    reportHookError(error)
+  }
+}
+
+function reportHookError(error: unknown): void {
+  // A call without a reply has already been told to the member by the app-wide handler.
+  if (error instanceof Error && error.name === 'NoReplyError') return
+  console.error(error)
+}
+
+const PAGE_KEY: InjectionKey<PageContext> = Symbol('hx-page')
+
+export function providePageContext(ctx: PageContext): void {
+  provide(PAGE_KEY, ctx)
+}
+
+export function currentPageContext(): PageContext | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+function register<K extends keyof PageContext['hooks']>(kind: K, hook: PageContext['hooks'][K][number]): void {
+  const ctx = currentPageContext()
+  if (!ctx) throw new Error(`on ${kind} must be called while a screen is being set up`)
+  ;(ctx.hooks[kind] as unknown[]).push(hook)
+}
+
+/** The screen's reaction to being opened, with its query keys decoded once. */
+export const onLoad = (hook: Hook<[Query]>) => register('load', hook)
+export const onShow = (hook: Hook) => register('show', hook)
+export const onHide = (hook: Hook) => register('hide', hook)
+export const onUnload = (hook: Hook) => register('unload', hook)
+export const onPullDownRefresh = (hook: Hook) => register('pullDownRefresh', hook)
+export const onReachBottom = (hook: Hook) => register('reachBottom', hook)
+export const onPageScroll = (hook: Hook<[number]>) => register('pageScroll', hook)
+
+/** setTimeout that is cancelled when the screen closes (delayed navigation, countdowns). */
+export function usePageTimers() {
+  const ctx = currentPageContext()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  ctx?.onUnloadOnce(() => {
+    timers.forEach((t) => clearTimeout(t))
+    timers.forEach((t) => clearInterval(t))
+    timers.clear()
+  })
+  return {
+    later(ms: number, fn: () => void) {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        fn()
+      }, ms)
+      timers.add(t)
+      return t
+    },
+    every(ms: number, fn: () => void) {
+      const t = setInterval(fn, ms)
+      timers.add(t)
+      return t
+    },
+    clear(t: ReturnType<typeof setTimeout> | undefined) {
+      if (t === undefined) return
+      clearTimeout(t)
+      clearInterval(t)
+      timers.delete(t)
+    },
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * Runtime settings: one build can be pointed at any service by the config.json that sits
+ * beside index.html. Without it the service is assumed under /api/ of the page's origin.
+ */
+export interface RuntimeSettings {
+  /** Full base address of the service, with its trailing slash. */
+  serviceBase: string
+  /** Rewarded-video ad placement id. */
+  adPlacementId: string
+}
+
+export const settings: RuntimeSettings = {
+  serviceBase: defaultServiceBase(),
+  adPlacementId: '',
+}
+
+function defaultServiceBase(): string {
+  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
+  return origin + '/api/'
+}
+
+function withTrailingSlash(base: string): string {
+  return base.endsWith('/') ? base : base + '/'
+}
+
+export function applySettings(partial: Partial<RuntimeSettings>): void {
+  if (typeof partial.serviceBase === 'string' && partial.serviceBase.trim()) {
+    settings.serviceBase = withTrailingSlash(partial.serviceBase.trim())
+  }
+  if (typeof partial.adPlacementId === 'string') settings.adPlacementId = partial.adPlacementId
+}
+
+/** Reads config.json beside index.html; a missing or broken file keeps the defaults. */
+export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+  try {
+    const res = await fetchImpl(new URL('config.json', document.baseURI).toString(), { cache: 'no-store' })
+    if (!res.ok) return
+    const body: unknown = await res.json()
+    if (body && typeof body === 'object') applySettings(body as Partial<RuntimeSettings>)
+  } catch {
+    // No config.json: the defaults stand.
+  }
+}

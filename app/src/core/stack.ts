@@ -1,0 +1,226 @@
+import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { appConfig } from './config'
+import { PageContext, type Query } from './page'
+import { fromHash, resolveAddress, toHash, type Address } from './address'
+import { isTabRoute, loadScreen, routeInfo, type RouteInfo } from './routes'
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  info: RouteInfo
+  component: Component
+  ctx: PageContext
+}
+
+interface StackState {
+  /** Bottom first; the last entry is the screen on top. */
+  stack: PageEntry[]
+  /** Tab screens, alive once created, whether or not they are on the stack. */
+  tabs: Map<string, PageEntry>
+}
+
+const state: StackState = shallowReactive({ stack: shallowReactive([]), tabs: shallowReactive(new Map()) }) as StackState
+let nextId = 1
+let syncHistory = false
+let moves: Promise<unknown> = Promise.resolve()
+let unknownRouteHandler: (address: string) => void = () => {}
+
+export const pageStack = {
+  get entries(): readonly PageEntry[] {
+    return state.stack
+  },
+  get tabs(): ReadonlyMap<string, PageEntry> {
+    return state.tabs
+  },
+}
+
+export const topEntry = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1])
+
+/** Every screen that is alive: the stack, and tab screens kept while other tabs are shown. */
+export const liveEntries = computed<PageEntry[]>(() => {
+  const seen = new Set<number>()
+  const all: PageEntry[] = []
+  for (const e of [...state.tabs.values(), ...state.stack]) {
+    if (!seen.has(e.id)) {
+      seen.add(e.id)
+      all.push(e)
+    }
+  }
+  return all
+})
+
+export function currentRoute(): string {
+  return topEntry.value?.route ?? ''
+}
+
+export function onUnknownRoute(handler: (address: string) => void): void {
+  unknownRouteHandler = handler
+}
+
+async function createEntry(address: Address): Promise<PageEntry> {
+  const info = routeInfo(address.route)!
+  const component = await loadScreen(address.route)
+  const id = nextId++
+  return markRaw({ id, route: address.route, query: address.query, info, component: markRaw(component), ctx: new PageContext(id, address.route, address.query) })
+}
+
+/** Moves run one after another, in the order they were asked for. */
+function enqueue<T>(move: () => Promise<T>): Promise<T> {
+  const run = moves.then(move, move)
+  moves = run.catch(() => undefined)
+  return run
+}
+
+function resolve(address: string): Address | undefined {
+  const target = resolveAddress(address, currentRoute())
+  if (!routeInfo(target.route)) {
+    unknownRouteHandler(address)
+    return undefined
+  }
+  return target
+}
+
+function hideTop(): void {
+  topEntry.value?.ctx.fire('hide')
+}
+
+/** A screen already created comes back into view: it shows again once it is visible. */
+function showAgain(entry: PageEntry): void {
+  void nextTick(() => entry.ctx.fire('show'))
+}
+
+function afterMove(): void {
+  if (syncHistory) writeAddressBar()
+}
+
+async function doSwitchTab(route: string): Promise<void> {
+  if (!isTabRoute(route)) return
+  const existing = state.tabs.get(route)
+  const entry = existing ?? (await createEntry({ route, query: {} }))
+  const wasTop = topEntry.value?.id === entry.id
+  if (!wasTop) hideTop()
+  state.stack.splice(0, state.stack.length, entry)
+  if (!existing) state.tabs.set(route, entry)
+  else if (!wasTop) showAgain(entry)
+  afterMove()
+}
+
+async function doOpen(target: Address): Promise<void> {
+  if (isTabRoute(target.route)) return doSwitchTab(target.route)
+  const entry = await createEntry(target)
+  hideTop()
+  state.stack.push(entry)
+  afterMove()
+}
+
+async function doReplace(target: Address): Promise<void> {
+  if (isTabRoute(target.route)) return doSwitchTab(target.route)
+  const entry = await createEntry(target)
+  const old = state.stack[state.stack.length - 1]
+  if (old && old.info.tab) {
+    // A tab screen is never closed by a replace: it stays alive beneath the new screen.
+    old.ctx.fire('hide')
+    state.stack.push(entry)
+  } else {
+    state.stack.splice(state.stack.length - 1, 1, entry)
+  }
+  afterMove()
+}
+
+async function doBack(n: number): Promise<boolean> {
+  const count = Math.min(Math.max(1, Math.floor(n) || 1), state.stack.length - 1)
+  if (count <= 0) return false
+  state.stack.splice(state.stack.length - count, count)
+  const top = topEntry.value
+  if (top) showAgain(top)
+  afterMove()
+  return true
+}
+
+/** Opens a screen on top of the stack ("../task/taskdetail?id=5" or "/pages/..."). */
+export function openPage(address: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(address)
+    if (target) await doOpen(target)
+  })
+}
+
+/** Closes the screen on top and opens the new one in its place. */
+export function replacePage(address: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(address)
+    if (target) await doReplace(target)
+  })
+}
+
+/** Goes to one of the five tab screens, closing every other screen. */
+export function switchTab(address: string): Promise<void> {
+  return enqueue(async () => {
+    const target = resolve(address)
+    if (target) await doSwitchTab(target.route)
+  })
+}
+
+/** Closes the given number of screens (at least one stays). */
+export function goBack(n = 1): Promise<boolean> {
+  return enqueue(() => doBack(n))
+}
+
+/** Starts the app on an address ("#/pages/..."); a screen that is not a tab opens over the entry screen. */
+export function startAt(hash: string): Promise<void> {
+  return enqueue(async () => {
+    const target = fromHash(hash)
+    const valid = target && routeInfo(target.route) ? target : undefined
+    await doSwitchTab(valid && isTabRoute(valid.route) ? valid.route : appConfig.entryRoute)
+    if (valid && !isTabRoute(valid.route)) await doOpen(valid)
+  })
+}
+
+/** The address bar mirrors the top screen; the browser's back is the stack's back. */
+export function bindBrowserHistory(): void {
+  syncHistory = true
+  const top = topEntry.value
+  const hash = top ? toHash(top.route, top.query) : location.hash
+  history.replaceState({ hx: 'base' }, '', hash)
+  history.pushState({ hx: 'top' }, '', hash)
+  window.addEventListener('popstate', onPopState)
+}
+
+function writeAddressBar(): void {
+  const top = topEntry.value
+  if (!top) return
+  history.replaceState({ hx: 'top' }, '', toHash(top.route, top.query))
+}
+
+function onPopState(event: PopStateEvent): void {
+  const marker = (event.state as { hx?: string } | null)?.hx
+  if (marker === 'base') {
+    if (state.stack.length > 1) {
+      history.pushState({ hx: 'top' }, '', location.hash)
+      void goBack(1)
+    } else {
+      // A back press on a tab screen leaves the app.
+      history.back()
+    }
+    return
+  }
+  if (marker === undefined) {
+    // The member typed an address: open it as a new screen.
+    const target = fromHash(location.hash)
+    history.replaceState({ hx: 'base' }, '', location.hash)
+    history.pushState({ hx: 'top' }, '', location.hash)
+    if (target && routeInfo(target.route)) void openPage('/' + location.hash.replace(/^#\/?/, ''))
+    else writeAddressBar()
+  }
+}
+
+/** Tests start each case with an empty stack. */
+export function resetStackForTests(): void {
+  for (const e of liveEntries.value) e.ctx.fireUnload()
+  state.stack.splice(0)
+  state.tabs.clear()
+  moves = Promise.resolve()
+  syncHistory = false
+  window.removeEventListener('popstate', onPopState)
+}

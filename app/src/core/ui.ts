@@ -1,0 +1,124 @@
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, ref } from 'vue'
+import { Dialog as VanDialog, Field as VanField } from 'vant'
+
+allowMultipleToast()
+
+let textToast: ToastWrapperInstance | undefined
+let loadingToast: ToastWrapperInstance | undefined
+
+/** A short toast; a new one takes the place of the last. */
+export function showToast(text: unknown): void {
+  const message = text === undefined || text === null ? '' : String(text)
+  if (!message) return
+  textToast?.close()
+  textToast = vantToast({ message, duration: 1500, wordBreak: 'break-word', className: 'hx-toast' })
+}
+
+export function showLoading(title = '加载中'): void {
+  loadingToast?.close()
+  loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'hx-loading' })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = undefined
+}
+
+/** Every indicator comes down, e.g. when a call got no reply. */
+export function hideAllIndicators(): void {
+  hideLoading()
+}
+
+export function closeAllToasts(): void {
+  textToast = undefined
+  loadingToast = undefined
+  closeToast(true)
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog with a confirm button and, unless told otherwise, a cancel button. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const showCancel = options.showCancel ?? true
+  return showDialog({
+    title: options.title,
+    message: options.content,
+    showCancelButton: showCancel,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    className: 'hx-modal',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+export interface PromptOptions {
+  title?: string
+  placeholder?: string
+  value?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PromptResult extends ModalResult {
+  content: string
+}
+
+/** A dialog holding one text field. */
+export function showPrompt(options: PromptOptions): Promise<PromptResult> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const text = ref(options.value ?? '')
+    const show = ref(true)
+    const finish = (confirm: boolean) => {
+      show.value = false
+      resolve({ confirm, cancel: !confirm, content: text.value })
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(
+          VanDialog,
+          {
+            show: show.value,
+            title: options.title,
+            showCancelButton: true,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            className: 'hx-prompt',
+            onConfirm: () => finish(true),
+            onCancel: () => finish(false),
+          },
+          {
+            default: () =>
+              h(VanField, {
+                modelValue: text.value,
+                'onUpdate:modelValue': (v: string) => (text.value = v),
+                placeholder: options.placeholder ?? '',
+                autofocus: true,
+                border: true,
+                class: 'hx-prompt__field',
+              }),
+          },
+        ),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,92 @@
+import { appConfig } from '@/core/config'
+import { FacilityMissingError, type PickedImage, type Platform } from './types'
+import { showImageViewer } from './imageViewer'
+
+const downloaded = new Map<string, string>()
+
+async function downloadFile(url: string): Promise<{ tempFilePath: string }> {
+  const cached = downloaded.get(url)
+  if (cached) return { tempFilePath: cached }
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), appConfig.timeouts.download)
+  try {
+    const res = await fetch(url, { signal: controller.signal })
+    if (!res.ok) throw new Error(`download failed: ${res.status}`)
+    const path = URL.createObjectURL(await res.blob())
+    downloaded.set(url, path)
+    return { tempFilePath: path }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Shrinks a photo so uploads stay small, as the phone's picker does when asked to compress. */
+async function compress(file: File): Promise<Blob> {
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type) || typeof createImageBitmap !== 'function') return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, 1280 / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && file.size < 600 * 1024) return file
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.82))
+    return blob ?? file
+  } catch {
+    return file
+  }
+}
+
+function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = () => input.remove()
+    input.addEventListener('change', async () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, options.count))
+      done()
+      if (!files.length) return reject(new Error('chooseImage:fail cancel'))
+      const picked = await Promise.all(files.map(async (f) => {
+        const blob = await compress(f)
+        return { path: URL.createObjectURL(blob), file: blob }
+      }))
+      resolve(picked)
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('chooseImage:fail cancel'))
+    })
+    input.click()
+  })
+}
+
+function missing(what: string): never {
+  throw new FacilityMissingError(`${what}不可用`)
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    downloadFile,
+    chooseImage,
+    previewImage: (options) => showImageViewer(options.urls, options.current ?? 0),
+    appVersion: async () => appConfig.version,
+    lockPortrait: () => {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      orientation?.lock?.('portrait-primary').catch(() => {
+        // Desktop browsers refuse the lock; the layout is portrait-first anyway.
+      })
+    },
+    requestPayment: async () => missing('支付'),
+    wechatLogin: async () => missing('微信'),
+    wechatUserInfo: async () => missing('微信'),
+    shareToWechat: async () => missing('微信分享'),
+    createRewardedVideoAd: () => missing('激励视频'),
+    saveImageToAlbum: async () => missing('相册'),
+  }
+}

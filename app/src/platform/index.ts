@@ -1,0 +1,21 @@
+import type { Platform } from './types'
+import { createBrowserPlatform } from './browser'
+
+export * from './types'
+
+let current: Platform | undefined
+
+/** The facilities of the shell the app runs in; tests install a scriptable fake. */
+export function platform(): Platform {
+  if (!current) current = createBrowserPlatform()
+  return current
+}
+
+export function setPlatform(next: Platform): void {
+  current = next
+}
+
+/** Lets a shell or a sandbox replace some facilities and keep the others. */
+export function extendPlatform(overrides: Partial<Platform>): void {
+  current = { ...platform(), ...overrides }
+}

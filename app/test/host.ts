@@ -1,0 +1,123 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { registerGlobalWidgets } from '@/components/global'
+import { setNoReplyHandler, setTransport } from '@/core/http'
+import { applySettings } from '@/core/settings'
+import { resetStackForTests, startAt, topEntry, pageStack } from '@/core/stack'
+import { closeAllToasts, hideAllIndicators, showToast } from '@/core/ui'
+import { setPlatform } from '@/platform'
+import { fakePlatform, type FakePlatform } from './fakePlatform'
+import { scriptedService, SERVICE_BASE, type ScriptedService } from './scriptedService'
+
+export interface HostOptions {
+  service?: ScriptedService
+  platform?: FakePlatform
+  /** LocalStore values to start with (key to value). */
+  store?: Record<string, unknown>
+}
+
+let mounted: VueWrapper | undefined
+let root: HTMLElement | undefined
+
+/** Shown on screen: neither it nor any of its parents is hidden. */
+export function isVisible(el: Element): boolean {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).style?.display === 'none') return false
+  }
+  return true
+}
+
+/** Lets pending replies, reactions and zero-delay timers run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+  }
+}
+
+/** Moves the fake clock on, running what falls due on the way. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+
+/**
+ * Starts the real app on `address` ("pages/public/login?to=..."), inside the real page stack,
+ * with a scripted service, the fake platform and fake timers.
+ */
+export async function mountApp(address: string, options: HostOptions = {}) {
+  vi.useFakeTimers()
+  unmountApp()
+  localStorage.clear()
+  for (const [key, value] of Object.entries(options.store ?? {})) localStorage.setItem(key, JSON.stringify(value))
+  const service = options.service ?? scriptedService()
+  const platform = options.platform ?? fakePlatform()
+  applySettings({ serviceBase: SERVICE_BASE })
+  setTransport(service.fetch)
+  setNoReplyHandler(() => {
+    hideAllIndicators()
+    showToast('网络连接失败，请检查网络后重试')
+  })
+  setPlatform(platform.platform)
+
+  root = document.createElement('div')
+  document.body.appendChild(root)
+  mounted = mount(App, { attachTo: root, global: { plugins: [{ install: registerGlobalWidgets }] } })
+  await startAt('#/' + address.replace(/^\/+/, ''))
+  await flush()
+
+  const wrapper = mounted
+  const topElement = () => wrapper.find(`section.hx-page[data-route="${topEntry.value?.route}"]`)
+
+  return {
+    wrapper,
+    service,
+    platform,
+    /** Route of the screen on top. */
+    top: () => topEntry.value?.route ?? '',
+    topQuery: () => topEntry.value?.query ?? {},
+    stackRoutes: () => pageStack.entries.map((e) => e.route),
+    /** The screen on top, as a test-utils wrapper. */
+    screen: () => topElement(),
+    text: () => topElement().text(),
+    /** Texts of the toasts now on screen. */
+    toasts: () => [...document.querySelectorAll('.van-toast__text')].filter(isVisible).map((el) => el.textContent?.trim() ?? ''),
+    /** Whether the loading indicator is up. */
+    loadingShown: () => [...document.querySelectorAll('.hx-loading')].some(isVisible),
+    async tap(selector: string) {
+      await topElement().find(selector).trigger('click')
+      await flush()
+    },
+    /** Taps the first element of the top screen whose own text is exactly `text`. */
+    async tapText(text: string) {
+      const el = [...topElement().element.querySelectorAll('*')].find((e) => e.textContent?.trim() === text && ![...e.children].some((c) => c.textContent?.trim() === text))
+      if (!el) throw new Error(`nothing reads "${text}" on ${topEntry.value?.route}`)
+      ;(el as HTMLElement).click()
+      await flush()
+    },
+    async type(selector: string, value: string) {
+      await topElement().find(selector).setValue(value)
+      await flush()
+    },
+    /** Fires a reaction of the screen on top, as scrolling or pulling would. */
+    async fire(kind: 'reachBottom' | 'pullDownRefresh' | 'show' | 'hide') {
+      topEntry.value?.ctx.fire(kind)
+      await flush()
+    },
+  }
+}
+
+export type Host = Awaited<ReturnType<typeof mountApp>>
+
+export function unmountApp(): void {
+  if (mounted) {
+    mounted.unmount()
+    mounted = undefined
+  }
+  resetStackForTests()
+  closeAllToasts()
+  root?.remove()
+  root = undefined
+}

@@ -78,9 +78,17 @@ export const LocalStore = {
   has(key: StoreKey): boolean {
     return backend()?.getItem(key) != null
   },
-  /** Logout: sign-in values, hand-over values and every page cache go. */
+  /**
+   * Logout: sign-in values, hand-over values and every page cache go. Keys under "sandbox."
+   * belong to the browser stand-ins for phone facilities (a WeChat identity lives in the
+   * WeChat app, not in ours) and stay.
+   */
   clear(): void {
-    backend()?.clear()
+    const store = backend()
+    if (!store) return
+    const keys: string[] = []
+    for (let k = 0; k < store.length; k++) keys.push(store.key(k)!)
+    for (const key of keys) if (!key.startsWith('sandbox.')) store.removeItem(key)
   },
 }
 

@@ -1,0 +1,65 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyCookie from '@fastify/cookie'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { systemClock, type Clock } from './clock.js'
+import type { Config } from './config.js'
+import type { DB } from './db/index.js'
+import type { Deps } from './deps.js'
+import { modules } from './modules/index.js'
+import { installReplyHandlers } from './reply.js'
+import { MAX_IMAGE_BYTES } from './uploads.js'
+
+export interface BuildOptions {
+  config: Config
+  db: DB
+  clock?: Clock
+  /** Off unless asked for; Fastify's request log names method and URL, never the body. */
+  logger?: boolean
+}
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><meta charset="utf-8"><title>汇星优选</title>
+<body><p>The app has not been built yet: run <code>npm run build</code>, then start the service again.</p>
+<p>应用尚未构建：请先运行 <code>npm run build</code>，再重新启动服务。</p></body></html>
+`
+
+export async function buildApp({ config, db, clock = systemClock, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: logger ? { level: config.logLevel } : false })
+  const deps: Deps = { db, config, clock }
+  app.decorate('deps', deps)
+  installReplyHandlers(app)
+
+  await app.register(fastifyFormbody)
+  await app.register(fastifyCookie)
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 20, fieldSize: 64 * 1024, parts: 40 },
+  })
+
+  await app.register(
+    async (api) => {
+      for (const module of modules) await api.register(module, { deps })
+    },
+    { prefix: '/api' },
+  )
+
+  mkdirSync(config.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/api/upload/',
+    decorateReply: false,
+    index: false,
+  })
+
+  // The app is hash-routed, so only real files are served; there is no history fallback.
+  if (existsSync(join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE))
+  }
+
+  return app
+}

@@ -1,0 +1,20 @@
+import type { Clock } from './clock.js'
+import type { Config } from './config.js'
+import type { DB } from './db/index.js'
+
+/** What each module plugin is given: it keeps no state of its own outside the database. */
+export interface Deps {
+  db: DB
+  config: Config
+  clock: Clock
+}
+
+export interface ModuleOptions {
+  deps: Deps
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps
+  }
+}

@@ -1,0 +1,57 @@
+import { z } from 'zod'
+
+/**
+ * Field shapes for the app's form-encoded bodies: every value arrives as text, a value the
+ * app leaves out arrives as an empty string, and a list arrives as its JSON text.
+ */
+
+/** Required text: blank counts as missing. */
+export function text(message: string, max = 2000) {
+  return z
+    .string({ error: message })
+    .trim()
+    .min(1, { error: message })
+    .max(max, { error: message })
+}
+
+/** Optional text: missing or blank reads as "". */
+export function optionalText(max = 2000) {
+  return z
+    .string()
+    .trim()
+    .max(max)
+    .optional()
+    .transform((v) => v ?? '')
+}
+
+/** A whole number written as text (or sent as a number), within bounds. */
+export function integer(message: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) {
+  return z
+    .union([z.string(), z.number()], { error: message })
+    .transform((v) => (typeof v === 'number' ? String(v) : v.trim()))
+    .pipe(z.string().regex(/^-?\d{1,15}$/, { error: message }))
+    .transform(Number)
+    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }))
+}
+
+/** A record id: a positive whole number. */
+export function id(message: string) {
+  return integer(message, 1)
+}
+
+/** A list sent as JSON text; a missing or blank value is the empty list. */
+export function jsonList<T extends z.ZodType>(item: T, message: string) {
+  return z
+    .string({ error: message })
+    .optional()
+    .transform((raw, ctx): unknown => {
+      if (raw === undefined || raw.trim() === '') return []
+      try {
+        return JSON.parse(raw)
+      } catch {
+        ctx.addIssue({ code: 'custom', message })
+        return z.NEVER
+      }
+    })
+    .pipe(z.array(item, { error: message }))
+}

@@ -1,0 +1,33 @@
+import { buildApp } from './app.js'
+import { systemClock } from './clock.js'
+import { loadConfig } from './config.js'
+import { createDatabase, migrate } from './db/index.js'
+import { seed } from './db/seed.js'
+
+const config = loadConfig(process.env)
+const db = createDatabase(config)
+await migrate(db)
+const seeded = await seed(db, config, systemClock)
+if (seeded.length > 0) console.log(`demo data added: ${seeded.join(', ')}`)
+
+const app = await buildApp({ config, db, clock: systemClock, logger: config.logLevel !== 'silent' })
+const address = await app.listen({ port: config.port, host: config.host })
+console.log(`汇星优选 service listening on ${address} (app at /, protocol under /api/)`)
+console.log(config.databaseUrl ? 'database: PostgreSQL' : `database: ${config.sqliteFile}`)
+
+let stopping = false
+async function stop(signal: string): Promise<void> {
+  if (stopping) return
+  stopping = true
+  console.log(`${signal}: stopping`)
+  try {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  } catch (err) {
+    console.error(err)
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

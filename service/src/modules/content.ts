@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ModuleOptions } from '../deps.js'
+import { ok } from '../reply.js'
+
+// The ticker shows the latest purchases only.
+const ROLL_LIMIT = 20
+
+export const contentModule: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
+  const { db, clock } = deps
+
+  app.get('/banner', async () => {
+    const rows = await db.selectFrom('banners').select(['img', 'url']).orderBy('sort').orderBy('id').execute()
+    return ok(rows)
+  })
+
+  app.get('/roll', async () => {
+    const rows = await db
+      .selectFrom('rolls')
+      .select(['v_city', 'v_name', 'g_name', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ROLL_LIMIT)
+      .execute()
+    const now = clock.now().getTime()
+    return ok(
+      rows.map((r) => ({
+        v_city: r.v_city,
+        v_name: r.v_name,
+        time: Math.max(0, Math.floor((now - Number(r.created_at)) / 60_000)),
+        g_name: r.g_name,
+      })),
+    )
+  })
+
+  app.get('/featured', async () => {
+    const rows = await db.selectFrom('featured').select(['img', 'url']).orderBy('sort').orderBy('id').execute()
+    return ok(rows)
+  })
+}

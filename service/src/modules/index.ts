@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ModuleOptions } from '../deps.js'
+import { contentModule } from './content.js'
+import { uploadModule } from './upload.js'
+
+/** The protocol's subsystems, each its own encapsulated plugin under /api; one line per module. */
+export const modules: FastifyPluginAsync<ModuleOptions>[] = [contentModule, uploadModule]

@@ -1,0 +1,90 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { z } from 'zod'
+
+/** Every answer of the service has this shape; the app goes by `status` and shows `message`. */
+export interface Envelope<T = unknown> {
+  status: number
+  message: string
+  data: T
+}
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { status: 1, message, data }
+}
+
+export function fail<T = string>(message: string, data?: T): Envelope<T | string> {
+  return { status: 0, message, data: data === undefined ? '' : data }
+}
+
+/** Thrown anywhere below a route to refuse a call; the error handler turns it into `status` 0. */
+export class ReplyError extends Error {
+  readonly data: unknown
+  constructor(message: string, data?: unknown) {
+    super(message)
+    this.name = 'ReplyError'
+    this.data = data
+  }
+}
+
+const zhCN = z.locales.zhCN().localeError
+
+// Used only where a field has no `error` text of its own: the Chinese default, naming the field.
+const namedFieldError: z.core.$ZodErrorMap = (issue) => {
+  const text = zhCN(issue)
+  const message = typeof text === 'string' ? text : (text?.message ?? '参数有误')
+  const field = (issue.path ?? []).join('.')
+  return field ? `参数 ${field} 有误：${message}` : message
+}
+
+/**
+ * Validates request fields. A field's own `error` text ("请填写手机号") is what the member
+ * sees; a field without one still gets a Chinese message that names it.
+ */
+export function parseFields<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input ?? {}, { error: namedFieldError })
+  if (result.success) return result.data
+  throw new ReplyError(result.error.issues[0]?.message ?? '参数有误')
+}
+
+/** Texts for refusals raised by Fastify and its plugins before a route runs. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式有误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式有误',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式有误',
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '文件数量过多',
+  FST_PARTS_LIMIT: '提交的内容过多',
+  FST_FIELDS_LIMIT: '提交的内容过多',
+  FST_PROTO_VIOLATION: '请求格式有误',
+  FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
+}
+
+/**
+ * The app reads every answer as an envelope and ignores the HTTP status, so refusals and
+ * faults answer 200 with `status` 0; only an unknown path answers 404. Stack traces stay in
+ * the log.
+ */
+export function installReplyHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ReplyError, request, reply) => {
+    // A refusal can come before the client has finished sending (an upload refused at its
+    // first part); closing the connection stops the client from waiting to send the rest.
+    if (!request.raw.complete) reply.header('connection', 'close')
+    if (error instanceof ReplyError) {
+      return reply.code(200).send(fail(error.message, error.data))
+    }
+    const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined
+    if (known) return reply.code(200).send(fail(known))
+    if (error.validation) return reply.code(200).send(fail('参数有误'))
+    const code = error.statusCode ?? 500
+    if (code >= 400 && code < 500) return reply.code(200).send(fail('请求有误'))
+    request.log.error({ err: error, url: request.url }, 'request failed')
+    return reply.code(200).send(fail('服务繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close')
+    return reply.code(404).send(fail('接口不存在'))
+  })
+}

@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import { registerGlobalWidgets } from '@/components/global'
 import { setNoReplyHandler, setTransport } from '@/core/http'
 import { applySettings } from '@/core/settings'
-import { resetStackForTests, startAt, topEntry, pageStack } from '@/core/stack'
+import { resetStackForTests, startAt, topEntry, pageStack, whenMovesDone } from '@/core/stack'
 import { closeAllToasts, hideAllIndicators, showToast } from '@/core/ui'
 import { setPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from './fakePlatform'
@@ -33,6 +33,8 @@ export function isVisible(el: Element): boolean {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await vi.advanceTimersByTimeAsync(0)
+    // A move that loads a screen's code waits on real module loading, not on the fake clock.
+    await whenMovesDone()
     await nextTick()
   }
 }

@@ -215,6 +215,11 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/** Resolves once every move asked for so far has finished (screens' code loaded included). */
+export function whenMovesDone(): Promise<unknown> {
+  return moves
+}
+
 /** Tests start each case with an empty stack. */
 export function resetStackForTests(): void {
   for (const e of liveEntries.value) e.ctx.fireUnload()

@@ -21,10 +21,14 @@ export interface HostOptions {
 let mounted: VueWrapper | undefined
 let root: HTMLElement | undefined
 
-/** Shown on screen: neither it nor any of its parents is hidden. */
+/**
+ * Shown on screen: neither it nor any of its parents is hidden or on its way out (a closed
+ * toast stays in the page until its fade-out ends, which needs frames a test rarely runs).
+ */
 export function isVisible(el: Element): boolean {
   for (let node: Element | null = el; node; node = node.parentElement) {
     if ((node as HTMLElement).style?.display === 'none') return false
+    if ([...node.classList].some((c) => c.endsWith('-leave-active'))) return false
   }
   return true
 }

@@ -82,9 +82,9 @@ export function createBrowserPlatform(): Platform {
         // Desktop browsers refuse the lock; the layout is portrait-first anyway.
       })
     },
-    requestPayment: async () => missing('支付'),
-    wechatLogin: async () => missing('微信'),
-    wechatUserInfo: async () => missing('微信'),
+    requestPayment: (options) => import('./sandbox/cashier').then((sandbox) => sandbox.requestSandboxPayment(options)),
+    wechatLogin: () => import('./sandbox/wechat').then((sandbox) => sandbox.wechatLogin()),
+    wechatUserInfo: () => import('./sandbox/wechat').then((sandbox) => sandbox.wechatUserInfo()),
     shareToWechat: async () => missing('微信分享'),
     createRewardedVideoAd: () => missing('激励视频'),
     saveImageToAlbum: async () => missing('相册'),

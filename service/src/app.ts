@@ -11,12 +11,15 @@ import type { DB } from './db/index.js'
 import type { Deps } from './deps.js'
 import { modules } from './modules/index.js'
 import { installReplyHandlers } from './reply.js'
+import { consoleSender, type SmsSender } from './sms.js'
 import { MAX_IMAGE_BYTES } from './uploads.js'
 
 export interface BuildOptions {
   config: Config
   db: DB
   clock?: Clock
+  /** Where verification codes go; the console unless a test or a gateway hands one in. */
+  smsSender?: SmsSender
   /** Off unless asked for; Fastify's request log names method and URL, never the body. */
   logger?: boolean
 }
@@ -27,9 +30,9 @@ const NO_BUILD_PAGE = `<!doctype html>
 <p>应用尚未构建：请先运行 <code>npm run build</code>，再重新启动服务。</p></body></html>
 `
 
-export async function buildApp({ config, db, clock = systemClock, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger ? { level: config.logLevel } : false })
-  const deps: Deps = { db, config, clock }
+  const deps: Deps = { db, config, clock, sms: smsSender }
   app.decorate('deps', deps)
   installReplyHandlers(app)
 

@@ -11,6 +11,7 @@ import { createDatabase, migrate, type DB } from '../src/db/index.js'
 import type { NewMember } from '../src/db/schema.js'
 import { seed } from '../src/db/seed.js'
 import { startSession } from '../src/session.js'
+import type { SmsSender } from '../src/sms.js'
 
 export interface TestClock extends Clock {
   set(at: Date | string): void
@@ -37,9 +38,18 @@ export interface TestApp {
   clock: TestClock
   /** Signs the member in through the real session code; answers the Cookie header to send. */
   signIn(memberId: number): Promise<string>
+  /** Every verification code the service sent, oldest first: what a tester reads on the console. */
+  sentCodes: SentCode[]
+  /** The last code sent to `phone`; throws when none was. */
+  lastCode(phone: string): string
   /** Inserts a member row; fields not given get unique or default values. */
   createMember(fields?: Partial<NewMember>): Promise<number>
   close(): Promise<void>
+}
+
+export interface SentCode {
+  phone: string
+  code: string
 }
 
 export interface TestAppOptions {
@@ -47,6 +57,8 @@ export interface TestAppOptions {
   seed?: boolean
   clock?: TestClock
   config?: Partial<Config>
+  /** Sends each code on after it is captured (a failing gateway, for one); captured only if it succeeds. */
+  smsSender?: SmsSender
   /** Extra routes for a test, added before the app is ready. */
   routes?: (app: FastifyInstance) => void
 }
@@ -91,7 +103,14 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const db = createDatabase(config)
   await migrate(db)
   if (options.seed) await seed(db, config, clock)
-  const app = await buildApp({ config, db, clock })
+  const sentCodes: SentCode[] = []
+  const smsSender: SmsSender = {
+    async send(phone, code) {
+      await options.smsSender?.send(phone, code)
+      sentCodes.push({ phone, code })
+    },
+  }
+  const app = await buildApp({ config, db, clock, smsSender })
   app.post<{ Params: { id: string } }>(SIGN_IN_PATH, async (request, reply) => {
     await startSession(db, reply, Number(request.params.id))
     return { status: 1 }
@@ -110,6 +129,12 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       const cookie = res.cookies.find((c) => c.name === 'hx_session')
       if (!cookie) throw new Error(`sign-in of member ${memberId} set no session cookie`)
       return `${cookie.name}=${cookie.value}`
+    },
+    sentCodes,
+    lastCode(phone) {
+      const sent = sentCodes.filter((s) => s.phone === phone).at(-1)
+      if (!sent) throw new Error(`no code was sent to ${phone}`)
+      return sent.code
     },
     async createMember(fields = {}) {
       counter += 1

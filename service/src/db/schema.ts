@@ -74,6 +74,88 @@ export interface FeaturedTable {
   sort: WithDefault<number>
 }
 
+export interface LedgerEntryTable {
+  id: Generated<number>
+  transfer_id: string
+  /** "member", "platform" or "outside". */
+  account: string
+  member_id: number | null
+  currency: 'money' | 'dragon'
+  /** 1 for a member's frozen pocket. */
+  frozen: WithDefault<number>
+  /** Signed: minus leaves the account, plus enters it. */
+  amount: number
+  reason: string
+  ref: string
+  created_at: number
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>
+  out_trade_no: string
+  member_id: number
+  purpose: string
+  order_id: WithDefault<string>
+  ref: string
+  subject: string
+  amount: number
+  currency: 'money' | 'dragon'
+  pay_type: number
+  payee: string
+  /** 0 pending, 1 paid. */
+  status: WithDefault<number>
+  created_at: number
+  paid_at: WithDefault<number | null>
+  used_at: WithDefault<number | null>
+}
+
+export interface PaymentSettlementTable {
+  purpose: string
+  ref: string
+  payment_order_id: number
+  settled_at: number
+}
+
+export interface PayPasswordGuardTable {
+  member_id: number
+  failures: WithDefault<number>
+  locked_until: WithDefault<number>
+}
+
+export interface RealNameRequestTable {
+  id: Generated<number>
+  member_id: number
+  real_name: string
+  real_num: string
+  phone: string
+  fee_order_id: number | null
+  /** 1 passed, 2 failed. */
+  result: number
+  failure_seen: WithDefault<number>
+  created_at: number
+}
+
+/** The live SMS code of each phone (one at a time); only a hash of the code is kept. */
+export interface SmsCodeTable {
+  phone: string
+  /** "" once the code is withdrawn (its sending failed). */
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: WithDefault<number>
+  used_at: WithDefault<number | null>
+  /** Day number in China time, for the daily limit. */
+  day: number
+  day_count: number
+}
+
+/** Wrong login passwords in a row, per phone, and the lock they lead to. */
+export interface LoginGuardTable {
+  phone: string
+  failures: WithDefault<number>
+  locked_until: WithDefault<number>
+}
+
 export interface Database {
   meta: MetaTable
   member_levels: MemberLevelTable
@@ -82,6 +164,13 @@ export interface Database {
   banners: BannerTable
   rolls: RollTable
   featured: FeaturedTable
+  sms_codes: SmsCodeTable
+  login_guard: LoginGuardTable
+  ledger_entries: LedgerEntryTable
+  payment_orders: PaymentOrderTable
+  payment_settlements: PaymentSettlementTable
+  pay_password_guard: PayPasswordGuardTable
+  real_name_requests: RealNameRequestTable
 }
 
 export type Member = Selectable<MemberTable>

@@ -3,7 +3,9 @@ import type { Clock } from '../clock.js'
 import type { Config } from '../config.js'
 import type { DB } from './index.js'
 import type { Database } from './schema.js'
+import { accountsSeed } from './seed/accounts.js'
 import { contentSeed } from './seed/content.js'
+import { paymentsSeed } from './seed/payments.js'
 
 export interface SeedContext {
   db: Transaction<Database>
@@ -17,7 +19,8 @@ export interface AreaSeed {
 }
 
 /** Demo data per area; a new area is one file under seed/ and one line here. */
-const seeds: AreaSeed[] = [contentSeed]
+// payments books the balances that accounts sets, so it comes after it.
+const seeds: AreaSeed[] = [contentSeed, accountsSeed, paymentsSeed]
 
 /**
  * Fills each area once. The area's `meta` row is written in the same transaction as its rows,

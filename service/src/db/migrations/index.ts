@@ -1,10 +1,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from '../schema.js'
 import * as core from './001_core.js'
+import * as accounts from './002_accounts.js'
+import * as payments from './003_payments.js'
 
 /** Applied in name order; a new migration is one file and one line here. */
 const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_accounts': accounts,
+  '003_payments': payments,
 }
 
 const provider: MigrationProvider = {

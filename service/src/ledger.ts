@@ -1,0 +1,223 @@
+import { randomUUID } from 'node:crypto'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from './db/schema.js'
+import { ReplyError } from './reply.js'
+
+/**
+ * Every change of a balance is a transfer between two accounts, written as two ledger rows
+ * (one signed minus, one plus) in the caller's transaction. Value is therefore never created
+ * or lost: per currency the rows sum to 0, and a member's balance columns always equal the
+ * sums of his rows. Value the platform issues or takes in (money paid in through Alipay or
+ * WeChat Pay, dragon balls handed out as rewards) comes from a system account.
+ */
+
+export type Currency = 'money' | 'dragon'
+
+/** `platform`: the service's own account; `outside`: the world beyond it (payment providers). */
+export type SystemAccount = 'platform' | 'outside'
+
+/** A member's available or frozen pocket of a currency, or a system account. */
+export type Account = { member: number; frozen?: boolean } | { system: SystemAccount }
+
+export const PLATFORM: Account = { system: 'platform' }
+export const OUTSIDE: Account = { system: 'outside' }
+
+export function memberAccount(member: number, frozen = false): Account {
+  return { member, frozen }
+}
+
+type BalanceColumn = 'money' | 'freeze_money' | 'dragon' | 'freeze_dragon'
+
+function balanceColumn(currency: Currency, frozen: boolean): BalanceColumn {
+  if (currency === 'money') return frozen ? 'freeze_money' : 'money'
+  return frozen ? 'freeze_dragon' : 'dragon'
+}
+
+const SHORT_OF: Record<Currency, string> = { money: '余额不足', dragon: '龙珠不足' }
+const SHORT_OF_FROZEN: Record<Currency, string> = { money: '冻结余额不足', dragon: '冻结龙珠不足' }
+
+/** A stored form of an account, for rows that name who receives a payment later. */
+export function accountKey(account: Account): string {
+  return 'system' in account ? account.system : `member:${account.member}${account.frozen ? ':frozen' : ''}`
+}
+
+export function parseAccountKey(key: string): Account {
+  if (key === 'platform' || key === 'outside') return { system: key }
+  const m = /^member:(\d+)(:frozen)?$/.exec(key)
+  if (!m) throw new Error(`not an account key: ${key}`)
+  return { member: Number(m[1]), frozen: m[2] !== undefined }
+}
+
+export interface TransferInput {
+  from: Account
+  to: Account
+  currency: Currency
+  /** Fen for money, whole balls for dragon balls; always positive. */
+  amount: number
+  /** Why, in a short fixed word the earnings screens can group by (e.g. the pay url). */
+  reason: string
+  /** What it belongs to (e.g. a payment's out_trade_no), so both legs can be traced back. */
+  ref: string
+  /** Epoch ms from the service clock. */
+  at: number
+}
+
+async function applyLeg(trx: Transaction<Database>, account: Account, currency: Currency, delta: number): Promise<void> {
+  if ('system' in account) return
+  const column = balanceColumn(currency, account.frozen ?? false)
+  let update = trx
+    .updateTable('members')
+    .set((eb) => ({ [column]: eb(column, delta < 0 ? '-' : '+', Math.abs(delta)) }))
+    .where('id', '=', account.member)
+  // The guard is part of the same statement, so two debits racing for the last yuan cannot
+  // both pass: the second one finds the row already lowered and updates nothing.
+  if (delta < 0) update = update.where(column, '>=', -delta)
+  const result = await update.executeTakeFirst()
+  if (result.numUpdatedRows === 1n) return
+  const exists = await trx.selectFrom('members').select('id').where('id', '=', account.member).executeTakeFirst()
+  if (!exists) throw new ReplyError('会员不存在')
+  throw new ReplyError((account.frozen ? SHORT_OF_FROZEN : SHORT_OF)[currency])
+}
+
+/**
+ * Moves `amount` from one account to another. Refuses with "余额不足" / "龙珠不足" when a
+ * member's pocket would go below zero; the caller's transaction then rolls everything back.
+ * Takes a transaction on purpose: a transfer outside one could leave half a payment behind.
+ */
+export async function transfer(trx: Transaction<Database>, input: TransferInput): Promise<string> {
+  const { from, to, currency, amount, reason, ref, at } = input
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError(`transfer amount must be a positive whole number, got ${amount}`)
+  if (accountKey(from) === accountKey(to)) throw new RangeError('transfer to the same account')
+  const transferId = randomUUID()
+  await applyLeg(trx, from, currency, -amount)
+  await applyLeg(trx, to, currency, amount)
+  const row = (account: Account, signed: number) => ({
+    transfer_id: transferId,
+    account: 'system' in account ? account.system : 'member',
+    member_id: 'system' in account ? null : account.member,
+    currency,
+    frozen: 'system' in account ? 0 : account.frozen ? 1 : 0,
+    amount: signed,
+    reason,
+    ref,
+    created_at: at,
+  })
+  await trx.insertInto('ledger_entries').values([row(from, -amount), row(to, amount)]).execute()
+  return transferId
+}
+
+export interface Balances {
+  /** Fen. */
+  money: number
+  freeze_money: number
+  /** Whole dragon balls. */
+  dragon: number
+  freeze_dragon: number
+}
+
+/** The member's four balances as stored, or null when there is no such member. */
+export async function balancesOf(db: Kysely<Database>, memberId: number): Promise<Balances | null> {
+  const row = await db
+    .selectFrom('members')
+    .select(['money', 'freeze_money', 'dragon', 'freeze_dragon'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  if (!row) return null
+  return {
+    money: Number(row.money),
+    freeze_money: Number(row.freeze_money),
+    dragon: Number(row.dragon),
+    freeze_dragon: Number(row.freeze_dragon),
+  }
+}
+
+export interface LedgerAudit {
+  /** Sum of all rows per currency; 0 when nothing was created or lost. */
+  totals: Record<Currency, number>
+  /** Members whose balance columns differ from the sums of their rows. */
+  mismatched: number[]
+}
+
+/** Checks the two promises the ledger makes; a healthy database answers zeros and no one. */
+export async function auditLedger(db: Kysely<Database>): Promise<LedgerAudit> {
+  const totals: Record<Currency, number> = { money: 0, dragon: 0 }
+  const sums = await db
+    .selectFrom('ledger_entries')
+    .select(['currency', db.fn.sum<number>('amount').as('total')])
+    .groupBy('currency')
+    .execute()
+  for (const s of sums) totals[s.currency as Currency] = Number(s.total)
+
+  const perMember = await db
+    .selectFrom('ledger_entries')
+    .select(['member_id', 'currency', 'frozen', db.fn.sum<number>('amount').as('total')])
+    .where('member_id', 'is not', null)
+    .groupBy(['member_id', 'currency', 'frozen'])
+    .execute()
+  const expected = new Map<number, Balances>()
+  for (const r of perMember) {
+    const id = Number(r.member_id)
+    const b = expected.get(id) ?? { money: 0, freeze_money: 0, dragon: 0, freeze_dragon: 0 }
+    b[balanceColumn(r.currency as Currency, Number(r.frozen) === 1)] += Number(r.total)
+    expected.set(id, b)
+  }
+  const members = await db.selectFrom('members').select(['id', 'money', 'freeze_money', 'dragon', 'freeze_dragon']).execute()
+  const mismatched: number[] = []
+  for (const m of members) {
+    const e = expected.get(Number(m.id)) ?? { money: 0, freeze_money: 0, dragon: 0, freeze_dragon: 0 }
+    const columns: BalanceColumn[] = ['money', 'freeze_money', 'dragon', 'freeze_dragon']
+    if (columns.some((c) => Number(m[c]) !== e[c])) mismatched.push(Number(m.id))
+  }
+  return { totals, mismatched }
+}
+
+/**
+ * Writes, for every member balance not yet backed by ledger rows, the rows that bring it in
+ * from outside, without changing the balance. For balances set before the ledger knew of
+ * them (demo data); afterwards every member again equals the sum of his rows.
+ */
+export async function recordOpeningBalances(trx: Transaction<Database>, at: number): Promise<number> {
+  const audit = await auditLedger(trx)
+  if (audit.mismatched.length === 0) return 0
+  const sums = await trx
+    .selectFrom('ledger_entries')
+    .select(['member_id', 'currency', 'frozen', trx.fn.sum<number>('amount').as('total')])
+    .where('member_id', 'in', audit.mismatched)
+    .groupBy(['member_id', 'currency', 'frozen'])
+    .execute()
+  const members = await trx
+    .selectFrom('members')
+    .select(['id', 'money', 'freeze_money', 'dragon', 'freeze_dragon'])
+    .where('id', 'in', audit.mismatched)
+    .execute()
+  let written = 0
+  for (const m of members) {
+    for (const [currency, frozen] of [['money', false], ['money', true], ['dragon', false], ['dragon', true]] as const) {
+      const booked = sums
+        .filter((s) => Number(s.member_id) === Number(m.id) && s.currency === currency && (Number(s.frozen) === 1) === frozen)
+        .reduce((total, s) => total + Number(s.total), 0)
+      const missing = Number(m[balanceColumn(currency, frozen)]) - booked
+      if (missing === 0) continue
+      // More rows than balance cannot come from the ledger itself; leave it for the audit to show.
+      if (missing < 0) throw new Error(`member ${m.id} holds less ${currency} than his ledger rows say`)
+      const transferId = randomUUID()
+      const leg = (account: string, memberId: number | null, isFrozen: number, amount: number) => ({
+        transfer_id: transferId,
+        account,
+        member_id: memberId,
+        currency,
+        frozen: isFrozen,
+        amount,
+        reason: 'opening_balance',
+        ref: `member:${m.id}`,
+        created_at: at,
+      })
+      await trx
+        .insertInto('ledger_entries')
+        .values([leg('outside', null, 0, -missing), leg('member', Number(m.id), frozen ? 1 : 0, missing)])
+        .execute()
+      written += 1
+    }
+  }
+  return written
+}

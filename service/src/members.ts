@@ -1,0 +1,105 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database, Member } from './db/schema.js'
+import { fenToYuan } from './money.js'
+
+/** The member as every screen reads him; secrets and the inviter stay inside the service. */
+export interface MemberRecord {
+  id: number
+  /** A stored path under /upload/ (the app puts its host in front), or "" for none. */
+  avatar: string
+  nickname: string
+  vl_level: number
+  vl_name: string
+  code: string
+  province: string
+  city: string
+  /** Yuan, two decimals. */
+  money: string
+  freeze_money: string
+  /** Whole dragon balls. */
+  dragon: number
+  freeze_dragon: number
+  real_status: number
+  phone: string
+  unionid: string
+  shop_merchant_status: number
+  modify_num: number
+  address_pay_status: number
+}
+
+type RecordRow = Omit<Member, 'password_hash' | 'pay_password_hash' | 'inviter_id' | 'created_at'> & { vl_name: string | null }
+
+export function memberRecord(row: RecordRow): MemberRecord {
+  return {
+    id: Number(row.id),
+    avatar: row.avatar,
+    nickname: row.nickname,
+    vl_level: Number(row.vl_level),
+    vl_name: row.vl_name ?? '',
+    code: row.code,
+    province: row.province,
+    city: row.city,
+    money: fenToYuan(Number(row.money)),
+    freeze_money: fenToYuan(Number(row.freeze_money)),
+    dragon: Number(row.dragon),
+    freeze_dragon: Number(row.freeze_dragon),
+    // A refused verification is, to the screens, simply not verified.
+    real_status: Number(row.real_status) === 1 ? 1 : 0,
+    phone: row.phone,
+    unionid: row.unionid ?? '',
+    shop_merchant_status: Number(row.shop_merchant_status),
+    modify_num: Number(row.modify_num),
+    address_pay_status: Number(row.address_pay_status),
+  }
+}
+
+export async function loadMemberRecord(db: Kysely<Database>, memberId: number): Promise<MemberRecord | null> {
+  const row = await db
+    .selectFrom('members as m')
+    .leftJoin('member_levels as l', 'l.vl_level', 'm.vl_level')
+    .select([
+      'm.id',
+      'm.phone',
+      'm.nickname',
+      'm.avatar',
+      'm.vl_level',
+      'l.vl_name',
+      'm.code',
+      'm.province',
+      'm.city',
+      'm.money',
+      'm.freeze_money',
+      'm.dragon',
+      'm.freeze_dragon',
+      'm.real_status',
+      'm.unionid',
+      'm.shop_merchant_status',
+      'm.modify_num',
+      'm.address_pay_status',
+    ])
+    .where('m.id', '=', memberId)
+    .executeTakeFirst()
+  return row ? memberRecord(row) : null
+}
+
+// No 0/O or 1/I, so a code read off a poster is typed back right.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const CODE_LENGTH = 6
+
+export function randomInvitationCode(): string {
+  let code = ''
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return code
+}
+
+/** Invitation codes are compared without regard to case or surrounding blanks. */
+export function normalizeInvitationCode(text: string): string {
+  return text.trim().toUpperCase()
+}
+
+/** A write refused by a unique index (SQLite or PostgreSQL): someone else took the value first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -1,0 +1,89 @@
+import type { Transaction } from 'kysely'
+import type { Database, Member } from '../db/schema.js'
+import type { Account, Currency } from '../ledger.js'
+import type { PaymentOrder } from './orders.js'
+
+/** 1 Alipay, 2 WeChat Pay, 3 balance, 4 dragon balls. */
+export type PayType = 1 | 2 | 3 | 4
+
+export const PROVIDER_OF: Record<1 | 2, 'alipay' | 'wxpay'> = { 1: 'alipay', 2: 'wxpay' }
+
+/** The app's pay urls; each is answered by the purpose registered under the same name. */
+export const PAY_URLS = [
+  'shop_order_pay',
+  'pay_order_reward',
+  'reg_address_order',
+  'pay_order_dragon',
+  'open_clock_card',
+  'vip_clock_order',
+  'open_vip_card',
+] as const
+export type PayUrl = (typeof PAY_URLS)[number]
+
+/** The fields of every pay call, absent ones as "". */
+export interface PayFields {
+  vip_id: string
+  order_id: string
+  vip_card_id: string
+  clock_card_id: string
+  /** What the app shows; a purpose with its own price ignores it. */
+  price: string
+  pay_type: PayType
+  pay_pwd: string
+}
+
+export interface Quote {
+  /** Fen for money, whole balls for dragon balls. */
+  amount: number
+  currency: Currency
+  /** Shown in the cashier. */
+  subject: string
+  /**
+   * What is paid for (a shop order, a task, a fee), unique within the purpose: whatever way
+   * and however often it is paid, only one payment of a ref is ever settled.
+   */
+  ref: string
+  /** Who receives the payment; the platform when left out. */
+  payee?: Account
+}
+
+export interface PurposeContext {
+  /** Epoch ms from the service clock. */
+  now: number
+}
+
+export interface Purpose {
+  /**
+   * Decides what the member pays for `fields`, or refuses with a `ReplyError` ("订单不存在",
+   * "订单已支付"). Runs inside the transaction that creates the payment order.
+   */
+  quote(trx: Transaction<Database>, member: Member, fields: PayFields, ctx: PurposeContext): Promise<Quote>
+  /**
+   * Gives the member what he paid for. Runs in the settling transaction after the money has
+   * moved; a `ReplyError` here undoes the whole settlement.
+   */
+  onPaid(trx: Transaction<Database>, order: PaymentOrder, ctx: PurposeContext): Promise<void>
+  /** The ways this purpose may be paid; all four when left out. */
+  payTypes?: readonly PayType[]
+  /** Balance and dragon-ball payments need a verified member; on unless set to false. */
+  realNameGate?: boolean
+  /** Balance and dragon-ball payments need the payment password; on unless set to false. */
+  payPassword?: boolean
+  /** The message of a payment settled at once; "支付成功" when left out. */
+  paidMessage?: string
+}
+
+const purposes = new Map<string, Purpose>()
+
+/**
+ * Each subsystem registers the purposes whose orders it owns, once, when its module is
+ * loaded. A pay url without a purpose answers "订单不存在".
+ */
+export function registerPurpose(name: string, purpose: Purpose): void {
+  if (purposes.has(name)) throw new Error(`payment purpose "${name}" is registered twice`)
+  purposes.set(name, purpose)
+}
+
+export function purposeOf(name: string): Purpose | undefined {
+  return purposes.get(name)
+}

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { auditLedger, balancesOf, memberAccount, OUTSIDE, PLATFORM, recordOpeningBalances, transfer } from '../src/ledger.js'
+import { ReplyError } from '../src/reply.js'
+import { makeTestApp, type TestApp } from './helpers.js'
+import { fund } from './payments.fixtures.js'
+
+describe('the ledger', () => {
+  let t: TestApp
+  afterEach(() => t.close())
+
+  const move = (input: Omit<Parameters<typeof transfer>[1], 'at' | 'reason' | 'ref'>) =>
+    t.db.transaction().execute((trx) => transfer(trx, { ...input, reason: 'test', ref: 'r1', at: t.clock.now().getTime() }))
+
+  it('moves value between pockets as two rows that cancel out', async () => {
+    t = await makeTestApp()
+    const a = await t.createMember()
+    const b = await t.createMember()
+    await fund(t, a, { money: 5000, dragon: 300 })
+    await move({ from: memberAccount(a), to: memberAccount(b), currency: 'money', amount: 1250 })
+    await move({ from: memberAccount(a), to: memberAccount(a, true), currency: 'dragon', amount: 100 })
+    await move({ from: memberAccount(b), to: PLATFORM, currency: 'money', amount: 250 })
+
+    expect(await balancesOf(t.db, a)).toEqual({ money: 3750, freeze_money: 0, dragon: 200, freeze_dragon: 100 })
+    expect(await balancesOf(t.db, b)).toEqual({ money: 1000, freeze_money: 0, dragon: 0, freeze_dragon: 0 })
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+    const legs = await t.db.selectFrom('ledger_entries').select(['transfer_id', 'amount']).where('reason', '=', 'test').execute()
+    expect(legs).toHaveLength(6)
+    expect(new Set(legs.map((l) => l.transfer_id)).size).toBe(3)
+  })
+
+  it.each([
+    ['money', false, '余额不足'],
+    ['money', true, '冻结余额不足'],
+    ['dragon', false, '龙珠不足'],
+    ['dragon', true, '冻结龙珠不足'],
+  ] as const)('refuses to take more %s (frozen: %s) than there is, undoing the whole transaction', async (currency, frozen, message) => {
+    t = await makeTestApp()
+    const a = await t.createMember()
+    await fund(t, a, { money: 100, freeze_money: 100, dragon: 100, freeze_dragon: 100 })
+    const attempt = t.db.transaction().execute(async (trx) => {
+      const at = t.clock.now().getTime()
+      // A first leg that would succeed on its own must not survive the refusal.
+      await transfer(trx, { from: memberAccount(a), to: PLATFORM, currency: 'money', amount: 40, reason: 'test', ref: 'r', at })
+      await transfer(trx, { from: memberAccount(a, frozen), to: PLATFORM, currency, amount: 101, reason: 'test', ref: 'r', at })
+    })
+    await expect(attempt).rejects.toThrow(new ReplyError(message))
+    expect(await balancesOf(t.db, a)).toEqual({ money: 100, freeze_money: 100, dragon: 100, freeze_dragon: 100 })
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+  })
+
+  it('lets only as many parallel debits through as the balance covers', async () => {
+    t = await makeTestApp()
+    const a = await t.createMember()
+    await fund(t, a, { money: 1000 })
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, () => move({ from: memberAccount(a), to: PLATFORM, currency: 'money', amount: 300 })),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(
+      Array(5).fill('余额不足'),
+    )
+    expect((await balancesOf(t.db, a))?.money).toBe(100)
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+  })
+
+  it('refuses amounts that are not positive whole numbers and transfers to the same pocket', async () => {
+    t = await makeTestApp()
+    const a = await t.createMember()
+    for (const amount of [0, -5, 1.5, Number.NaN]) {
+      await expect(move({ from: OUTSIDE, to: memberAccount(a), currency: 'money', amount })).rejects.toThrow(RangeError)
+    }
+    await expect(move({ from: memberAccount(a), to: memberAccount(a), currency: 'money', amount: 1 })).rejects.toThrow(RangeError)
+    expect(await t.db.selectFrom('ledger_entries').selectAll().execute()).toEqual([])
+  })
+
+  it('finds balances set behind its back, and books opening rows for them once', async () => {
+    t = await makeTestApp()
+    const seeded = await t.createMember({ money: 100_000, freeze_money: 2000, dragon: 5000, freeze_dragon: 100 })
+    const plain = await t.createMember()
+    await fund(t, plain, { money: 700 })
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [seeded] })
+
+    await t.db.transaction().execute((trx) => recordOpeningBalances(trx, t.clock.now().getTime()))
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+    expect(await balancesOf(t.db, seeded)).toEqual({ money: 100_000, freeze_money: 2000, dragon: 5000, freeze_dragon: 100 })
+    expect(await t.db.transaction().execute((trx) => recordOpeningBalances(trx, t.clock.now().getTime()))).toBe(0)
+  })
+
+  it('holds for the demo data from the first start', async () => {
+    t = await makeTestApp({ seed: true })
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+  })
+})

@@ -17,7 +17,7 @@ export async function readSmsCode(phone: string, timeout = 10_000): Promise<stri
   const deadline = Date.now() + timeout
   while (Date.now() < deadline) {
     const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.startsWith(`[sms] to ${phone}:`))
-    const code = lines.at(-1)?.match(/(\d{6})/)?.[1]
+    const code = lines.at(-1)?.match(/验证码是\s*(\d{6})/)?.[1]
     if (code) return code
     await new Promise((r) => setTimeout(r, 200))
   }

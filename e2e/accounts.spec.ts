@@ -1,0 +1,45 @@
+import { expect, freshPhone, openApp, readSmsCode, test, topScreen } from './support'
+
+test('a new member registers with an invitation code, logs in and is sent back to a tab by its guard', async ({ page }) => {
+  const phone = freshPhone()
+  await openApp(page)
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('--')
+  await topScreen(page).getByRole('button', { name: '注册', exact: true }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/public/register')
+
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('输入手机号').fill(phone)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await expect(screen.locator('.acc-code')).toHaveText(/^\d+/)
+  const code = await readSmsCode(phone)
+  await screen.getByPlaceholder('输入验证码').fill(code)
+  await screen.getByPlaceholder('设置大于6位密码').fill('secret88')
+  await screen.getByPlaceholder('确认大于6位密码').fill('secret88')
+  await screen.getByPlaceholder('输入邀请码').fill('HX0001')
+  await screen.locator('[data-picker="province"]').click()
+  await screen.locator('[data-sheet="province"] .van-picker__confirm').click()
+  await screen.locator('.acc-region__pick').nth(1).click()
+  await screen.locator('[data-sheet="city"] .van-picker__confirm').click()
+  await screen.getByRole('button', { name: '确认注册' }).click()
+
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/public/login')
+  const login = topScreen(page)
+  await login.getByPlaceholder('输入手机号').fill(phone)
+  await login.getByPlaceholder('输入密码').fill('secret88')
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  const centre = topScreen(page)
+  await expect(centre.locator('.yuan-name')).toHaveText('汇星' + phone.slice(-4))
+  await expect(centre.getByText('地址：北京 北京市')).toBeVisible()
+  await expect(centre.locator('[data-card="yjje"]')).toHaveText('0.00')
+
+  // What the dragon hall's guard opens for a signed-out member: login, then back to that tab.
+  await page.goto('/#/pages/public/login?to=' + encodeURIComponent('../long/index') + '&type=sw')
+  const again = topScreen(page)
+  await again.getByPlaceholder('输入手机号').fill(phone)
+  await again.getByPlaceholder('输入密码').fill('secret88')
+  await again.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/long/index')
+  await expect(topScreen(page).locator('.hx-tabbar__item.is-current')).toHaveText('天*龙宫')
+})

@@ -1,0 +1,53 @@
+import { expect, openApp, readSmsCode, test, topScreen } from './support'
+
+const DEMO = { phone: '13800000001', password: 'hx123456' }
+
+test('a member sets his payment password, pays the real-name fee by balance and is verified', async ({ page }) => {
+  // One SMS code a minute per phone: the road waits for the second one.
+  test.setTimeout(150_000)
+  await openApp(page, 'pages/public/login')
+  const login = topScreen(page)
+  await login.getByPlaceholder('输入手机号').fill(DEMO.phone)
+  await login.getByPlaceholder('输入密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('1020.00')
+
+  // The settings screen leads here; its route opens it directly.
+  await page.goto('/#/pages/me/setpay')
+  const setpay = topScreen(page)
+  await expect(setpay.getByPlaceholder('输入手机号')).toHaveValue(DEMO.phone)
+  await setpay.getByRole('button', { name: '获取验证码' }).click()
+  await setpay.getByPlaceholder('输入验证码').fill(await readSmsCode(DEMO.phone))
+  await setpay.getByPlaceholder('设置6位支付密码').fill('246810')
+  await setpay.getByPlaceholder('确认6位支付密码').fill('246810')
+  await setpay.getByRole('button', { name: '设定密码' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/set')
+
+  await page.goto('/#/pages/yuan/list')
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  await topScreen(page).getByText('实名认证', { exact: true }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/me/real')
+  const real = topScreen(page)
+  await expect(real.getByPlaceholder('输入手机号')).toHaveValue(DEMO.phone)
+  await real.getByPlaceholder('输入姓名').fill('张三')
+  await real.getByPlaceholder('输入身份证号码').fill('11010519491231002X')
+  // The previous code's countdown belongs to the closed screen; this screen starts afresh,
+  // but the service allows one code a minute per phone.
+  await page.waitForTimeout(61_000)
+  await real.getByRole('button', { name: '获取验证码' }).click()
+  await real.getByPlaceholder('输入验证码').fill(await readSmsCode(DEMO.phone))
+  await real.getByRole('button', { name: '提交' }).click()
+
+  const sheet = page.locator('.hx-pay-sheet')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('.hx-pay-sheet__price')).toHaveText('￥1.00')
+  await sheet.locator('.hx-pay-sheet__way', { hasText: '余额' }).click()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('1019.00')
+  await topScreen(page).getByText('实名认证', { exact: true }).click()
+  await expect(page.locator('.hx-auth, [class*="auth"]').getByText('认证成功')).toBeVisible()
+  await expect(topScreen(page).getByRole('button', { name: '提交' })).toHaveCount(0)
+})

@@ -28,9 +28,22 @@ let root: HTMLElement | undefined
 export function isVisible(el: Element): boolean {
   for (let node: Element | null = el; node; node = node.parentElement) {
     if ((node as HTMLElement).style?.display === 'none') return false
-    if ([...node.classList].some((c) => c.endsWith('-leave-active'))) return false
+    if ([...node.classList].some((c) => c.endsWith('-leave-active') || c.endsWith('-leave-to'))) return false
   }
   return true
+}
+
+/** Texts of the toasts on screen now (the loading indicator is not one). */
+export function toasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast:not(.hx-loading)')]
+    .filter(isVisible)
+    .map((t) => t.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
+    .filter(Boolean)
+}
+
+/** Whether the loading indicator is up. */
+export function loadingShown(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.hx-loading')].some(isVisible)
 }
 
 /** Lets pending replies, reactions and zero-delay timers run. */
@@ -89,9 +102,8 @@ export async function mountApp(address: string, options: HostOptions = {}) {
     screen: () => topElement(),
     text: () => topElement().text(),
     /** Texts of the toasts now on screen. */
-    toasts: () => [...document.querySelectorAll('.van-toast__text')].filter(isVisible).map((el) => el.textContent?.trim() ?? ''),
-    /** Whether the loading indicator is up. */
-    loadingShown: () => [...document.querySelectorAll('.hx-loading')].some(isVisible),
+    toasts,
+    loadingShown,
     async tap(selector: string) {
       await topElement().find(selector).trigger('click')
       await flush()

@@ -21,26 +21,4 @@ export async function pick(host: Host, picker: 'province' | 'city', text: string
   await flush()
 }
 
-/**
- * Shown now: not hidden and not on its way out. A closed toast or indicator stays in the page
- * until its fade-out ends, which needs animation frames the fake clock does not run.
- */
-function shown(el: HTMLElement): boolean {
-  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
-    if (node.style.display === 'none') return false
-    if ([...node.classList].some((c) => c.endsWith('-leave-active') || c.endsWith('-leave-to'))) return false
-  }
-  return true
-}
-
-/** Texts of the toasts on screen now (the loading indicator is not one). */
-export function toasts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast:not(.hx-loading)')]
-    .filter(shown)
-    .map((t) => t.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
-    .filter(Boolean)
-}
-
-export function loadingShown(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.hx-loading')].some(shown)
-}
+export { toasts, loadingShown } from '../host'

@@ -5,13 +5,8 @@ import { flush, type Host } from '../host'
 // A dialog left open by one case must not be read by the next.
 afterEach(() => closeDialog())
 
-/**
- * Shown now: not hidden, and not on its way out. A closed toast, dialog or indicator stays in
- * the page until its fade-out ends, which needs animation frames a test rarely runs.
- */
-export function shown(el: HTMLElement): boolean {
-  return el.style.display !== 'none' && ![...el.classList].some((c) => c.endsWith('-leave-active'))
-}
+import { isVisible as shown } from '../host'
+export { shown }
 
 /** Presses keys of the sheet's keypad as a finger does ("1", "delete", "extra"). */
 export async function press(host: Host, ...keys: string[]): Promise<void> {
@@ -48,14 +43,4 @@ export function dialog(): { message: string; buttons: string[] } | undefined {
 /** The field names of a recorded call, in the order they were sent. */
 export const names = (fields: [string, string][]) => fields.map(([n]) => n)
 
-/** Texts of the toasts on screen now. */
-export function toasts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast:not(.hx-loading)')]
-    .filter(shown)
-    .map((t) => t.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
-    .filter(Boolean)
-}
-
-export function loadingShown(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.hx-loading')].some(shown)
-}
+export { toasts, loadingShown } from '../host'

@@ -1,34 +1,66 @@
 /**
  * Measures what a member downloads: the gzip size of the entry screen's JavaScript and CSS
- * and of each screen's own chunk, against the entry budget. Run after `npm run build`.
+ * (the app shell plus the member centre's own chunk and what it imports) and of each screen's
+ * own chunk, against the entry budget. Run after `npm run build`.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
 const dist = fileURLToPath(new URL('../app/dist/', import.meta.url))
 const ENTRY_JS_BUDGET = 90 * 1024
+const ENTRY_SCREEN = 'src/pages/yuan/list.vue'
 
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
-const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB'
+const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1).padStart(6) + ' KB'
 
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entryFiles = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const entryJs = entryFiles.filter((f) => f.endsWith('.js')).reduce((sum, f) => sum + gz(join(dist, f)), 0)
-const entryCss = entryFiles.filter((f) => f.endsWith('.css')).reduce((sum, f) => sum + gz(join(dist, f)), 0)
+/** A chunk with everything it loads statically: what must arrive before it can run. */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
+  return seen
+}
 
-console.log('entry screen (gzip)')
-console.log(`  JavaScript ${kb(entryJs)}   budget ${kb(ENTRY_JS_BUDGET)}   ${entryJs <= ENTRY_JS_BUDGET ? 'within budget' : 'OVER BUDGET'}`)
-console.log(`  CSS        ${kb(entryCss)}`)
+function weigh(keys: Iterable<string>, without = new Set<string>()) {
+  let js = 0
+  let css = 0
+  const cssSeen = new Set<string>()
+  for (const key of keys) {
+    if (without.has(key)) continue
+    js += gz(manifest[key].file)
+    for (const file of manifest[key].css ?? []) if (!cssSeen.has(file)) (cssSeen.add(file), (css += gz(file)))
+  }
+  return { js, css }
+}
 
-// Screen chunks are named after their file (list-xxxx.js for pages/yuan/list.vue).
-const assets = join(dist, 'assets')
-const chunks = readdirSync(assets)
-  .filter((f) => /\.(js|css)$/.test(f) && !entryFiles.includes('assets/' + f))
-  .map((f) => ({ file: f, gzip: gz(join(assets, f)), raw: statSync(join(assets, f)).size }))
-  .sort((a, b) => b.gzip - a.gzip)
-console.log(`\non-demand chunks (${chunks.length}, gzip)`)
-for (const c of chunks) console.log(`  ${c.file.padEnd(40)} ${kb(c.gzip)}`)
+const shellKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const shell = closure(shellKey)
+const entryScreen = new Set([...shell, ...closure(ENTRY_SCREEN)])
+const shellSize = weigh(shell)
+const entrySize = weigh(entryScreen)
 
-if (entryJs > ENTRY_JS_BUDGET) process.exitCode = 1
+console.log('entry screen (app shell + member centre), gzip')
+console.log(`  JavaScript ${kb(entrySize.js)}   budget ${kb(ENTRY_JS_BUDGET)}   ${entrySize.js <= ENTRY_JS_BUDGET ? 'within budget' : 'OVER BUDGET'}`)
+console.log(`  CSS        ${kb(entrySize.css)}`)
+console.log(`  of which the shell: JavaScript ${kb(shellSize.js)}, CSS ${kb(shellSize.css)}`)
+
+const screens = Object.keys(manifest)
+  .filter((k) => k.startsWith('src/pages/') && k.endsWith('.vue'))
+  .map((k) => ({ route: k.replace(/^src\//, '').replace(/\.vue$/, ''), ...weigh(closure(k), shell) }))
+  .sort((a, b) => b.js - a.js)
+console.log(`\nscreens loaded on demand (${screens.length}), gzip, beyond the shell`)
+for (const s of screens) console.log(`  ${s.route.padEnd(32)} JS ${kb(s.js)}   CSS ${kb(s.css)}`)
+
+if (entrySize.js > ENTRY_JS_BUDGET) process.exitCode = 1

@@ -1,6 +1,4 @@
 import { closeToast, showDialog, showLoadingToast, showToast as vantToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
-import { createApp, h, ref } from 'vue'
-import { Dialog as VanDialog, Field as VanField } from 'vant'
 
 allowMultipleToast()
 
@@ -77,48 +75,8 @@ export interface PromptResult extends ModalResult {
   content: string
 }
 
-/** A dialog holding one text field. */
-export function showPrompt(options: PromptOptions): Promise<PromptResult> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const text = ref(options.value ?? '')
-    const show = ref(true)
-    const finish = (confirm: boolean) => {
-      show.value = false
-      resolve({ confirm, cancel: !confirm, content: text.value })
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const app = createApp({
-      render: () =>
-        h(
-          VanDialog,
-          {
-            show: show.value,
-            title: options.title,
-            showCancelButton: true,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            className: 'hx-prompt',
-            onConfirm: () => finish(true),
-            onCancel: () => finish(false),
-          },
-          {
-            default: () =>
-              h(VanField, {
-                modelValue: text.value,
-                'onUpdate:modelValue': (v: string) => (text.value = v),
-                placeholder: options.placeholder ?? '',
-                autofocus: true,
-                border: true,
-                class: 'hx-prompt__field',
-              }),
-          },
-        ),
-    })
-    app.mount(host)
-  })
+/** A dialog holding one text field; its code loads when first wanted. */
+export async function showPrompt(options: PromptOptions): Promise<PromptResult> {
+  const { openPrompt } = await import('./promptDialog')
+  return openPrompt(options)
 }

@@ -1,6 +1,5 @@
 import { appConfig } from '@/core/config'
 import { FacilityMissingError, type PickedImage, type Platform } from './types'
-import { showImageViewer } from './imageViewer'
 
 const downloaded = new Map<string, string>()
 
@@ -74,7 +73,8 @@ export function createBrowserPlatform(): Platform {
   return {
     downloadFile,
     chooseImage,
-    previewImage: (options) => showImageViewer(options.urls, options.current ?? 0),
+    // The viewer (and Vant's swipe under it) loads when first wanted, not with the entry screen.
+    previewImage: (options) => void import('./imageViewer').then((viewer) => viewer.showImageViewer(options.urls, options.current ?? 0)),
     appVersion: async () => appConfig.version,
     lockPortrait: () => {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }

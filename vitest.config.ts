@@ -10,7 +10,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+            '@protocol': fileURLToPath(new URL('./shared/protocol', import.meta.url)),
+          },
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -9,7 +9,12 @@ export default defineConfig({
   root,
   base: './',
   plugins: [vue(), vantStyles()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@protocol': fileURLToPath(new URL('../shared/protocol', import.meta.url)),
+    },
+  },
   // Pictures stay files: inlined into the entry script they would weigh on every start.
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },

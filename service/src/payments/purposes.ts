@@ -1,12 +1,10 @@
 import type { Transaction } from 'kysely'
+import type { PayType } from '../../../shared/protocol/payTypes.js'
 import type { Database, Member } from '../db/schema.js'
 import type { Account, Currency } from '../ledger.js'
 import type { PaymentOrder } from './orders.js'
 
-/** 1 Alipay, 2 WeChat Pay, 3 balance, 4 dragon balls. */
-export type PayType = 1 | 2 | 3 | 4
-
-export const PROVIDER_OF: Record<1 | 2, 'alipay' | 'wxpay'> = { 1: 'alipay', 2: 'wxpay' }
+export { PROVIDER_OF, type PayType } from '../../../shared/protocol/payTypes.js'
 
 /** The app's pay urls; each is answered by the purpose registered under the same name. */
 export const PAY_URLS = [

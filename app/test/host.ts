@@ -1,13 +1,17 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { vi } from 'vitest'
+import { beforeAll, beforeEach, vi } from 'vitest'
+import type { Component } from 'vue'
 import App from '@/App.vue'
 import { registerGlobalWidgets } from '@/components/global'
-import { setNoReplyHandler, setTransport } from '@/core/http'
+import { installAppHandlers } from '@/core/appHandlers'
+import { setTransport } from '@/core/http'
+import { importScreen, setScreenLoader } from '@/core/routes'
 import { applySettings } from '@/core/settings'
 import { resetStackForTests, startAt, topEntry, pageStack, whenMovesDone } from '@/core/stack'
-import { closeAllToasts, hideAllIndicators, showToast } from '@/core/ui'
+import { closeAllToasts } from '@/core/ui'
 import { setPlatform } from '@/platform'
+import ProbeScreen from './fixtures/ProbeScreen.vue'
 import { fakePlatform, type FakePlatform } from './fakePlatform'
 import { scriptedService, SERVICE_BASE, type ScriptedService } from './scriptedService'
 
@@ -16,6 +20,32 @@ export interface HostOptions {
   platform?: FakePlatform
   /** LocalStore values to start with (key to value). */
   store?: Record<string, unknown>
+}
+
+/** The screens a test file works with (anything not named opens as `others`, the probe screen unless told). */
+export interface ScreenSet {
+  /** Routes that open as the app's own screens. */
+  real?: readonly string[]
+  /** Routes that open as a fixture built for the test. */
+  fixtures?: Record<string, Component>
+  others?: Component
+}
+
+/**
+ * Gives every case of the calling file its screens, so that a road leading to a screen built
+ * elsewhere ends there without that screen's own calls. The real screens' code is loaded
+ * before the cases run: a first import takes real time, which the fake clock cannot move on.
+ */
+export function useScreens(set: ScreenSet = {}): void {
+  const real = new Set(set.real ?? [])
+  const fixtures = set.fixtures ?? {}
+  const others = set.others ?? ProbeScreen
+  beforeAll(async () => {
+    await Promise.all([...real].map(importScreen))
+  })
+  beforeEach(() => {
+    setScreenLoader(async (route) => fixtures[route] ?? (real.has(route) ? importScreen(route) : others))
+  })
 }
 
 let mounted: VueWrapper | undefined
@@ -75,10 +105,7 @@ export async function mountApp(address: string, options: HostOptions = {}) {
   const platform = options.platform ?? fakePlatform()
   applySettings({ serviceBase: SERVICE_BASE })
   setTransport(service.fetch)
-  setNoReplyHandler(() => {
-    hideAllIndicators()
-    showToast('网络连接失败，请检查网络后重试')
-  })
+  installAppHandlers()
   setPlatform(platform.platform)
 
   root = document.createElement('div')

@@ -4,6 +4,8 @@ afterEach(async () => {
   // Imported late so that a test file's module mocks apply to the app it mounts.
   const { unmountApp } = await import('./host')
   unmountApp()
+  const { setScreenLoader } = await import('@/core/routes')
+  setScreenLoader()
   localStorage.clear()
   vi.useRealTimers()
 })

@@ -111,10 +111,24 @@ export function isTabRoute(route: string): boolean {
 /** Screens whose code is split out and loaded when first opened. */
 const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-export async function loadScreen(route: string): Promise<Component> {
+export type ScreenLoader = (route: string) => Promise<Component>
+
+/** A screen's own code; the placeholder until its file exists. */
+export async function importScreen(route: string): Promise<Component> {
   const loader = screenModules[`../pages/${route.replace(/^pages\//, '')}.vue`]
   if (!loader) return PlaceholderScreen
   return (await loader()).default
+}
+
+let screenLoader: ScreenLoader = importScreen
+
+/** Where the stack gets a screen's component; tests give theirs here, and no loader means the screens' own code again. */
+export function setScreenLoader(loader?: ScreenLoader): void {
+  screenLoader = loader ?? importScreen
+}
+
+export function loadScreen(route: string): Promise<Component> {
+  return screenLoader(route)
 }
 
 export function hasScreen(route: string): boolean {

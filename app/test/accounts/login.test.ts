@@ -1,14 +1,13 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getUser, LocalStore, StoreKeys } from '@/core/store'
 import { loginReturnTarget } from '@/core/loginReturn'
-import { advance, mountApp } from '../host'
+import { advance, mountApp, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
 import { scriptedService } from '../scriptedService'
-import { preloadOwnScreens } from './probes'
+import { accountScreens } from './probes'
 import { at, loadingShown, toasts, typeFields } from './screens'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(accountScreens)
 
 const member = { id: 42, nickname: '阿星', money: '8.00', real_status: 1 }
 const good = { phone: '13800138000', password: 'secret1' }

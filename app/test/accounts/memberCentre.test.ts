@@ -1,11 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { LocalStore, StoreKeys } from '@/core/store'
-import { advance, mountApp, type Host } from '../host'
+import { advance, mountApp, type Host, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
-import { preloadOwnScreens } from './probes'
+import { accountScreens } from './probes'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(accountScreens)
 
 const record = {
   id: 7,

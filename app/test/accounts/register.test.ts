@@ -1,12 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getUser, LocalStore, StoreKeys } from '@/core/store'
-import { advance, mountApp, type Host } from '../host'
+import { advance, mountApp, type Host, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
-import { preloadOwnScreens } from './probes'
+import { accountScreens } from './probes'
 import { at, pick, toasts, typeFields } from './screens'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(accountScreens)
 
 const codeForm = { phone: '13800138000', verify_code: '123456', password: 'secret1', password_confirm: 'secret1' }
 

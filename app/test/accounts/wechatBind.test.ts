@@ -1,13 +1,12 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { getUser } from '@/core/store'
-import { advance, mountApp } from '../host'
+import { advance, mountApp, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
 import { scriptedService } from '../scriptedService'
-import { preloadOwnScreens } from './probes'
+import { accountScreens } from './probes'
 import { at, loadingShown, toasts, typeFields } from './screens'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(accountScreens)
 
 const userInfo = { unionId: 'wx-u&9=1', nickName: '小 明?', avatarUrl: '' }
 const data = JSON.stringify(userInfo)

@@ -1,14 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Auth from '@/components/auth.vue'
-import { advance } from '../host'
+import { advance, useScreens } from '../host'
 import { mountWidget, tapText } from './widgetHost'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 const TEXT = '应国家监管要求，并保障您账户和交易安全，请尽快完成身份认证。'
 

@@ -1,16 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Banner from '@/components/banner.vue'
 import { LocalStore, StoreKeys } from '@/core/store'
 import { fakePlatform } from '../fakePlatform'
-import { advance, flush } from '../host'
+import { advance, flush, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
 import { mountWidget } from './widgetHost'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 const HOST = 'http://svc.test/api'
 const reply = {

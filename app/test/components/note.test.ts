@@ -1,13 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Note from '@/components/note.vue'
+import { useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
 import { mountWidget } from './widgetHost'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 describe('the purchase notices', () => {
   it('reads each notice as given, with the buyer\'s name in its own highlighted element', async () => {

@@ -1,15 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Recome from '@/components/recome.vue'
 import { LocalStore, StoreKeys } from '@/core/store'
-import { advance } from '../host'
+import { advance, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
 import { mountWidget } from './widgetHost'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 const HOST = 'http://svc.test/api'
 const items = (n: number) => Array.from({ length: n }, (_, k) => ({ img: `/upload/f${k}.png`, url: `../shop/product?id=${k + 1}` }))

@@ -1,13 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Search from '@/components/search.vue'
-import { advance } from '../host'
+import { advance, useScreens } from '../host'
 import { mountWidget } from './widgetHost'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 describe('the search bar', () => {
   it.each([

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { goBack, openPage, replacePage, switchTab } from '@/core/stack'
 import { buildAddress, resolveAddress } from '@/core/address'
-import { advance, flush, mountApp } from '../host'
+import { advance, flush, mountApp, useScreens } from '../host'
 import { probeLog } from '../fixtures/probeLog'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 beforeEach(() => {
   probeLog.length = 0

@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage } from '@/core/stack'
-import { flush, mountApp, type Host } from '../host'
+import { flush, mountApp, type Host, useScreens } from '../host'
 import { probeLog } from '../fixtures/probeLog'
 
-vi.mock('@/core/routes', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/core/routes')>()
-  const probe = (await import('../fixtures/ProbeScreen.vue')).default
-  return { ...original, loadScreen: async () => probe }
-})
+useScreens()
 
 beforeEach(() => {
   probeLog.length = 0

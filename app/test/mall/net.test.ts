@@ -1,11 +1,10 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { goBack } from '@/core/stack'
-import { flush, mountApp, type Host } from '../host'
+import { flush, mountApp, type Host, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
-import { preloadOwnScreens } from './probes'
+import { mallScreens } from './probes'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(mallScreens)
 
 const content = () =>
   scriptedService({

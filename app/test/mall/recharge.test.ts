@@ -1,10 +1,9 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openPage } from '@/core/stack'
-import { flush, mountApp } from '../host'
-import { preloadOwnScreens } from './probes'
+import { flush, mountApp, useScreens } from '../host'
+import { mallScreens } from './probes'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(mallScreens)
 
 const heading = (host: Awaited<ReturnType<typeof mountApp>>) => host.screen().find('.recharge-phone__heading').text()
 const current = (host: Awaited<ReturnType<typeof mountApp>>) =>

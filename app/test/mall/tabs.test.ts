@@ -1,9 +1,8 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp, type Host } from '../host'
-import { preloadOwnScreens } from './probes'
+import { describe, expect, it } from 'vitest'
+import { flush, mountApp, type Host, useScreens } from '../host'
+import { mallScreens } from './probes'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./probes')).withProbes(await importOriginal()))
-beforeAll(preloadOwnScreens)
+useScreens(mallScreens)
 
 const currentTabs = (host: Host) =>
   host

@@ -1,13 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildAddress } from '@/core/address'
 import { EventChannel } from '@/core/events'
 import { openPage } from '@/core/stack'
-import { advance, flush, mountApp, type Host } from '../host'
+import { advance, flush, mountApp, type Host, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
 import { scriptedService, type Answer } from '../scriptedService'
 import { dialog, names, press, rows, toasts } from './helpers'
+import { paymentScreens } from './standIns'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./standIns')).onlyOurScreens(await importOriginal()))
+useScreens(paymentScreens)
 
 const verified = { user_id: '7', auth: 1 }
 const ballPayUrl = JSON.stringify({ price: 20, pay_type: 4, prices: '20' })

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { EventChannel } from '@/core/events'
 import { pay, type PayRequest } from '@/core/pay'
-import { advance, flush, mountApp } from '../host'
+import { advance, flush, mountApp, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
 import { scriptedService, type Answer } from '../scriptedService'
 import { dialog, loadingShown, toasts } from './helpers'
+import { paymentScreens } from './standIns'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./standIns')).onlyOurScreens(await importOriginal()))
+useScreens(paymentScreens)
 
 const signedIn = { user_id: '7', auth: 1 }
 const orderInfo = { sandbox: true, provider: 'alipay', out_trade_no: 'HX20240101', amount: '12.50', subject: '商品订单', sign: 'abc' }

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { LocalStore, StoreKeys } from '@/core/store'
-import { advance, mountApp, type Host } from '../host'
+import { advance, mountApp, type Host, useScreens } from '../host'
 import { scriptedService, type Answer } from '../scriptedService'
 import { toasts } from './helpers'
+import { paymentScreens } from './standIns'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./standIns')).onlyOurScreens(await importOriginal()))
+useScreens(paymentScreens)
 
 const member = { status: 1, data: { id: 7, phone: '13812345678' } }
 const store = { user_id: '7', avatar: { id: 7, nickname: '阿星' } }

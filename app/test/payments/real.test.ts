@@ -1,12 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { LocalStore, StoreKeys } from '@/core/store'
 import { openPage } from '@/core/stack'
-import { advance, flush, mountApp, type Host } from '../host'
+import { advance, flush, mountApp, type Host, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
 import { scriptedService, type Answer } from '../scriptedService'
 import { toasts } from './helpers'
+import { paymentScreens } from './standIns'
 
-vi.mock('@/core/routes', async (importOriginal) => (await import('./standIns')).onlyOurScreens(await importOriginal()))
+useScreens(paymentScreens)
 
 const member = { status: 1, data: { id: 7, phone: '13812345678' } }
 const record = (fields: Record<string, unknown>) => ({ status: 1, data: { content: '<p>实名须知</p>', price: '9.90', real_status: 0, order_status: 0, ...fields } })

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
-import type * as Routes from '@/core/routes'
 import { currentPageContext } from '@/core/page'
+import type { ScreenSet } from '../host'
 
 /** The screens these tests are about; every other route opens as a plain stand-in. */
 const OURS = ['pages/pay/order', 'pages/pay/taskPay', 'pages/me/ballpay', 'pages/me/changepass', 'pages/me/setpay', 'pages/me/changepay', 'pages/me/real']
@@ -12,7 +12,5 @@ const StandIn = defineComponent({
   },
 })
 
-/** For `vi.mock('@/core/routes', ...)`: other screens stay out of the way of these tests. */
-export function onlyOurScreens(original: typeof Routes): typeof Routes {
-  return { ...original, loadScreen: async (route: string) => (OURS.includes(route) ? original.loadScreen(route) : StandIn) }
-}
+/** Other screens stay out of the way of these tests. */
+export const paymentScreens: ScreenSet = { real: OURS, others: StandIn }

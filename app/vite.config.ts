@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles'
+import { vantIconFont } from './build/vantIconFont'
+import { precompress } from './build/precompress'
+import { screenPreload } from './build/screenPreload'
+import { appConfig } from './src/core/config'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -8,7 +12,13 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(),
+    screenPreload({ entryRoute: appConfig.entryRoute, routesFile: fileURLToPath(new URL('./src/core/routes.ts', import.meta.url)) }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

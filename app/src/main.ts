@@ -8,7 +8,8 @@ import { platform } from './platform'
 import { registerGlobalWidgets } from './components/global'
 
 async function boot(): Promise<void> {
-  await loadSettings()
+  // Read beside the first screen's code; calls to the service wait for it, the first paint does not.
+  void loadSettings()
 
   installAppHandlers()
 

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -30,12 +31,25 @@ const NO_BUILD_PAGE = `<!doctype html>
 <p>应用尚未构建：请先运行 <code>npm run build</code>，再重新启动服务。</p></body></html>
 `
 
+const LONG_LIVED = 'public, max-age=31536000, immutable'
+// index.html and config.json keep their names across builds: always asked again, answered 304.
+const REVALIDATE = 'no-cache'
+
+/** Files under assets/ carry a hash of their content in their name. */
+function isHashedAsset(root: string, path: string): boolean {
+  const rel = relative(root, path).split(sep)
+  return rel.length > 1 && rel[0] === 'assets'
+}
+
 export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger ? { level: config.logLevel } : false })
   const deps: Deps = { db, config, clock, sms: smsSender }
   app.decorate('deps', deps)
   installReplyHandlers(app)
 
+  // Protocol replies of a list's size go out compressed; small ones are not worth the CPU.
+  // The app's own files are compressed at build time and served from their .br and .gz.
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
   await app.register(fastifyFormbody)
   await app.register(fastifyCookie)
   await app.register(fastifyMultipart, {
@@ -50,16 +64,28 @@ export async function buildApp({ config, db, clock = systemClock, smsSender = co
   )
 
   mkdirSync(config.uploadDir, { recursive: true })
+  // A stored upload's name is random and never reused, so a copy once fetched stays right.
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/api/upload/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', LONG_LIVED),
   })
 
   // The app is hash-routed, so only real files are served; there is no history fallback.
   if (existsSync(join(config.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: 'index.html', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+      // The build writes .br and .gz beside each file; a file without them goes out as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', isHashedAsset(config.appDist, path) ? LONG_LIVED : REVALIDATE),
+    })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE))
   }

@@ -1,5 +1,5 @@
 import { appConfig } from './config'
-import { settings } from './settings'
+import { settings, settingsLoading } from './settings'
 
 /** The envelope of every reply of the service. */
 export interface ServiceReply<T = any> {
@@ -111,6 +111,7 @@ export interface UploadResult {
 
 export const http = {
   async post<T = any>(path: string, fields: Fields = {}): Promise<ServiceReply<T>> {
+    if (settingsLoading()) await settingsLoading()
     const res = await send(
       settings.serviceBase + path,
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formEncode(fields) },
@@ -120,12 +121,14 @@ export const http = {
   },
 
   async get<T = any>(path: string): Promise<ServiceReply<T>> {
+    if (settingsLoading()) await settingsLoading()
     const res = await send(settings.serviceBase + path, { method: 'GET' }, appConfig.timeouts.request)
     return readReply(res)
   },
 
   /** Multipart upload to `$host/<endpoint>`: files under their field names, then text fields. */
   async upload(endpoint: string, files: UploadFile[], fields: Fields = {}): Promise<UploadResult> {
+    if (settingsLoading()) await settingsLoading()
     const form = new FormData()
     for (const [name, value] of Object.entries(fields)) form.append(name, encodeFieldValue(value))
     files.forEach((f, k) => form.append(f.name, f.file, f.filename ?? `image-${k}.${extensionOf(f.file)}`))

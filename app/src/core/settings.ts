@@ -1,3 +1,5 @@
+import { reactive } from 'vue'
+
 /**
  * Runtime settings: one build can be pointed at any service by the config.json that sits
  * beside index.html. Without it the service is assumed under /api/ of the page's origin.
@@ -9,10 +11,11 @@ export interface RuntimeSettings {
   adPlacementId: string
 }
 
-export const settings: RuntimeSettings = {
+// Reactive, so that addresses drawn before config.json arrived (stored pictures) follow it.
+export const settings: RuntimeSettings = reactive({
   serviceBase: defaultServiceBase(),
   adPlacementId: '',
-}
+})
 
 function defaultServiceBase(): string {
   const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
@@ -30,10 +33,29 @@ export function applySettings(partial: Partial<RuntimeSettings>): void {
   if (typeof partial.adPlacementId === 'string') settings.adPlacementId = partial.adPlacementId
 }
 
-/** Reads config.json beside index.html; a missing or broken file keeps the defaults. */
-export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+let loading: Promise<void> | undefined
+
+/**
+ * Reads config.json beside index.html; a missing or broken file keeps the defaults. The app
+ * starts reading it and goes on drawing the first screen: only a call to the service waits.
+ */
+export function loadSettings(fetchImpl: typeof fetch = fetch): Promise<void> {
+  const run: Promise<void> = readSettings(fetchImpl).finally(() => {
+    if (loading === run) loading = undefined
+  })
+  loading = run
+  return run
+}
+
+/** While config.json is on its way, where the service is is not known yet. */
+export function settingsLoading(): Promise<void> | undefined {
+  return loading
+}
+
+async function readSettings(fetchImpl: typeof fetch): Promise<void> {
   try {
-    const res = await fetchImpl(new URL('config.json', document.baseURI).toString(), { cache: 'no-store' })
+    // Always asked again (a new file may have been dropped in), answered 304 when unchanged.
+    const res = await fetchImpl(new URL('config.json', document.baseURI).toString(), { cache: 'no-cache' })
     if (!res.ok) return
     const body: unknown = await res.json()
     if (body && typeof body === 'object') applySettings(body as Partial<RuntimeSettings>)

@@ -2,7 +2,7 @@ import { appConfig } from './config'
 import { settings, settingsLoading } from './settings'
 
 /** The envelope of every reply of the service. */
-export interface ServiceReply<T = any> {
+export interface ServiceReply<T = unknown> {
   status?: number
   message?: string
   data?: T
@@ -61,11 +61,15 @@ export function formEncode(fields: Fields): string {
   return body.toString()
 }
 
-/** Any body that is not a JSON record counts as a failed reply without a message. */
-export function decodeReply(text: string): ServiceReply {
+/**
+ * Any body that is not a JSON record counts as a failed reply without a message. The shape of
+ * `data` is what the protocol promises for the path asked (`T`); it is not checked here, so
+ * readers of optional fields still guard them.
+ */
+export function decodeReply<T = unknown>(text: string): ServiceReply<T> {
   try {
     const body: unknown = JSON.parse(text)
-    if (body && typeof body === 'object' && !Array.isArray(body)) return body as ServiceReply
+    if (body && typeof body === 'object' && !Array.isArray(body)) return body as ServiceReply<T>
   } catch {
     // fall through
   }
@@ -86,14 +90,14 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   }
 }
 
-async function readReply(res: Response): Promise<ServiceReply> {
+async function readReply<T>(res: Response): Promise<ServiceReply<T>> {
   let text = ''
   try {
     text = await res.text()
   } catch {
     return { status: 0 }
   }
-  return decodeReply(text)
+  return decodeReply<T>(text)
 }
 
 export interface UploadFile {
@@ -109,21 +113,22 @@ export interface UploadResult {
   data: string
 }
 
+// config.json is read while the first screen is drawn: a call made before it arrived waits for it.
 export const http = {
-  async post<T = any>(path: string, fields: Fields = {}): Promise<ServiceReply<T>> {
+  async post<T = unknown>(path: string, fields: Fields = {}): Promise<ServiceReply<T>> {
     if (settingsLoading()) await settingsLoading()
     const res = await send(
       settings.serviceBase + path,
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formEncode(fields) },
       appConfig.timeouts.request,
     )
-    return readReply(res)
+    return readReply<T>(res)
   },
 
-  async get<T = any>(path: string): Promise<ServiceReply<T>> {
+  async get<T = unknown>(path: string): Promise<ServiceReply<T>> {
     if (settingsLoading()) await settingsLoading()
     const res = await send(settings.serviceBase + path, { method: 'GET' }, appConfig.timeouts.request)
-    return readReply(res)
+    return readReply<T>(res)
   },
 
   /** Multipart upload to `$host/<endpoint>`: files under their field names, then text fields. */

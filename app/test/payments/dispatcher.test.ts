@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { EventChannel } from '@/core/events'
-import { pay, type PayRequest } from '@/core/pay'
+import { pay, type PayRequest } from '@/payments/pay'
 import { advance, flush, mountApp, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
 import { scriptedService, type Answer } from '../scriptedService'

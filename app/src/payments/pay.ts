@@ -1,23 +1,14 @@
-import { platform, type PaymentProvider } from '@/platform'
-import { EventChannel } from './events'
-import { isRealNameVerified } from './guard'
-import { http, type ServiceReply } from './http'
-import { replacePage } from './stack'
-import { getUser } from './store'
-import { hideLoading, showLoading, showModal, showToast } from './ui'
+import { PAY_TYPES, PROVIDER_OF, isProviderPayType, type PayType } from '@protocol/payTypes'
+import { payOrder, rewardPaySearch, type PayUrl } from '@/api/payments'
+import { EventChannel } from '@/core/events'
+import { isRealNameVerified } from '@/core/guard'
+import type { ServiceReply } from '@/core/http'
+import { replacePage } from '@/core/stack'
+import { getUser } from '@/core/store'
+import { hideLoading, showLoading, showModal, showToast } from '@/core/ui'
+import { platform } from '@/platform'
 
-/** 1 Alipay, 2 WeChat Pay (both through the phone's payment bridge), 3 balance, 4 dragon balls. */
-export type PayType = 1 | 2 | 3 | 4
-
-/** The service paths that take a payment. */
-export type PayUrl =
-  | 'shop_order_pay'
-  | 'pay_order_reward'
-  | 'reg_address_order'
-  | 'pay_order_dragon'
-  | 'open_clock_card'
-  | 'vip_clock_order'
-  | 'open_vip_card'
+export type { PayType, PayUrl }
 
 type Id = string | number
 
@@ -51,8 +42,6 @@ export const PAY_FAILED = 0
 
 const NAVIGATE_DELAY = 500
 
-const providers: Partial<Record<PayType, PaymentProvider>> = { 1: 'alipay', 2: 'wxpay' }
-
 function navigateLater(call: string | undefined): void {
   if (!call) return
   setTimeout(() => void replacePage(call), NAVIGATE_DELAY)
@@ -60,7 +49,7 @@ function navigateLater(call: string | undefined): void {
 
 async function announceRewardPayment(orderId: Id | undefined): Promise<void> {
   try {
-    const search = await http.get(`reward_pay_search/${orderId ?? ''}`)
+    const search = await rewardPaySearch(orderId)
     if (search.status) void showModal({ content: String(search.message ?? ''), showCancel: false, confirmText: '我知道了' })
   } catch {
     // The payment itself went through: a lost follow-up must not hide that from the member.
@@ -79,11 +68,11 @@ export async function pay(request: PayRequest, options: PayOptions = {}): Promis
     return new Promise<1>(() => {})
   }
 
-  const payType = Number(request.pay_type) as PayType
+  const payType = payTypeOf(request.pay_type)
   showLoading()
   let reply: ServiceReply
   try {
-    reply = await http.post(request.url, {
+    reply = await payOrder(request.url, {
       vip_id: getUser(),
       order_id: request.order_id,
       vip_card_id: request.vip_card_id,
@@ -101,8 +90,7 @@ export async function pay(request: PayRequest, options: PayOptions = {}): Promis
     throw PAY_FAILED
   }
 
-  const provider = providers[payType]
-  if (!provider) {
+  if (payType === undefined || !isProviderPayType(payType)) {
     EventChannel.emit('paySuccess', reply)
     if (request.url === 'pay_order_reward') await announceRewardPayment(request.order_id)
     showToast(reply.message)
@@ -110,12 +98,28 @@ export async function pay(request: PayRequest, options: PayOptions = {}): Promis
     return 1
   }
 
-  try {
-    await platform().requestPayment({ provider, orderInfo: reply.data })
-  } catch {
+  if (!(await payByBridge(payType, reply.data))) {
     showToast('支付失败')
     throw PAY_FAILED
   }
   navigateLater(request.call)
   return 1
+}
+
+/** A way to pay as a query value or a stored record may bring it; anything else is none. */
+export function payTypeOf(value: unknown): PayType | undefined {
+  return PAY_TYPES.find((type) => type === Number(value))
+}
+
+/**
+ * Hands the order information the service prepared to the phone's payment bridge, unchanged.
+ * Answers whether the member paid: a failure and a payment he cancelled are both false.
+ */
+export async function payByBridge(payType: 1 | 2, orderInfo: unknown): Promise<boolean> {
+  try {
+    await platform().requestPayment({ provider: PROVIDER_OF[payType], orderInfo })
+    return true
+  } catch {
+    return false
+  }
 }

@@ -1,6 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { EventChannel } from '@/core/events'
+import { goBack, openPage } from '@/core/stack'
+import HoldingProbe from '../fixtures/HoldingProbe.vue'
+import { probeLog } from '../fixtures/probeLog'
+import { flush, mountApp, useScreens } from '../host'
+
+const HOLDER = 'pages/me/addresslist'
+useScreens({ fixtures: { [HOLDER]: HoldingProbe } })
+
+beforeEach(() => {
+  probeLog.length = 0
+})
+
+const listening = () => (['edit', 'fahuo', 'shopTap'] as const).map((name) => EventChannel.listenerCount(name))
+/** What the holding screen heard. */
+const heard = () => probeLog.filter((line) => line.startsWith(`${HOLDER} `))
 
 describe('the event channel', () => {
   it('delivers to every listener before emit returns, and once only once', () => {
@@ -15,27 +29,23 @@ describe('the event channel', () => {
     expect(EventChannel.listenerCount('paySuccess')).toBe(0)
   })
 
-  it('drops a screen\'s listeners when the screen closes', async () => {
-    const { mountApp } = await import('../host')
-    const { openPage, goBack } = await import('@/core/stack')
-    const { flush } = await import('../host')
+  it('drops a screen\'s listeners when the screen closes: those of its set-up and those it added later', async () => {
     const host = await mountApp('pages/yuan/list')
-    // The placeholder stands in for any screen: listen from inside its set-up.
-    const Probe = defineComponent({
-      setup() {
-        EventChannel.on('edit', () => {})
-        return () => h('i')
-      },
-    })
-    expect(Probe).toBeTruthy()
     await openPage('../me/addresslist')
     await flush()
-    const entry = (await import('@/core/stack')).topEntry.value!
-    entry.ctx.onUnloadOnce(EventChannel.on('edit', () => {}))
-    expect(EventChannel.listenerCount('edit')).toBe(1)
+    await host.tap('.start')
+    expect(listening()).toEqual([1, 1, 1])
+    EventChannel.emit('edit', { status: 1 })
+    EventChannel.emit('fahuo', { show: 0, data: [] })
+    EventChannel.emit('shopTap', 1)
+    EventChannel.emit('shopTap', 2)
+    expect(heard()).toEqual([`${HOLDER} edit`, `${HOLDER} fahuo`, `${HOLDER} shopTap`])
     await goBack()
     await flush()
-    expect(EventChannel.listenerCount('edit')).toBe(0)
     expect(host.top()).toBe('pages/yuan/list')
+    expect(listening()).toEqual([0, 0, 0])
+    EventChannel.emit('edit', { status: 1 })
+    EventChannel.emit('fahuo', { show: 0, data: [] })
+    expect(heard()).toHaveLength(3)
   })
 })

@@ -86,6 +86,21 @@ describe('the page stack', () => {
     expect(probeLog.at(-1)).toBe('show pages/task/task')
   })
 
+  it('replaces over a tab screen without closing it: the tab stays alive beneath and shows again on back', async () => {
+    const host = await mountApp('pages/task/task')
+    await host.tap('.bump')
+    await replacePage('../me/real')
+    await flush()
+    expect(host.stackRoutes()).toEqual(['pages/task/task', 'pages/me/real'])
+    expect(probeLog).toContain('hide pages/task/task')
+    expect(probeLog).not.toContain('unload pages/task/task')
+    await goBack()
+    await flush()
+    expect(host.top()).toBe('pages/task/task')
+    expect(host.screen().find('.count').text()).toBe('1')
+    expect(probeLog.at(-1)).toBe('show pages/task/task')
+  })
+
   it('goes back at most to the bottom screen', async () => {
     const host = await mountApp('pages/yuan/list')
     await openPage('../me/real')
@@ -105,10 +120,11 @@ describe('the page stack', () => {
     expect(host.stackRoutes()).toEqual(['pages/yuan/list'])
   })
 
-  it('opens nothing for an unknown route', async () => {
+  it('opens nothing for an unknown route, and says so', async () => {
     const host = await mountApp('pages/yuan/list')
     await openPage('../nowhere/at-all')
     await advance(10)
     expect(host.stackRoutes()).toEqual(['pages/yuan/list'])
+    expect(host.toasts()).toEqual(['页面不存在'])
   })
 })

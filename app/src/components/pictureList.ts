@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { hostUrl, http } from '@/core/http'
+import { hostUrl, type ServiceReply } from '@/core/http'
 import { cachedRequest } from '@/core/pageCache'
 import { openPage } from '@/core/stack'
 import type { StoreKey } from '@/core/store'
@@ -29,13 +29,13 @@ function toItems(data: unknown, address: (img: string) => string): PictureItem[]
  * service's list with full addresses (that is what is stored), each picture swapped for its
  * downloaded file once that is on the device. Fetched once, when the widget is created.
  */
-export function usePictureList(key: StoreKey, path: string): { list: Ref<PictureItem[]>; open: (item: PictureItem) => void } {
+export function usePictureList(key: StoreKey, read: () => Promise<ServiceReply<unknown>>): { list: Ref<PictureItem[]>; open: (item: PictureItem) => void } {
   const list = ref<PictureItem[]>([])
 
   async function fetchList(): Promise<void> {
     const reply = await cachedRequest<PictureItem[], unknown>(
       key,
-      () => http.get(path),
+      read,
       // Shown as copies: the downloads below change what is shown, never what is stored.
       (value) => (list.value = toItems(value, (img) => img)),
       (data) => toItems(data, hostUrl),

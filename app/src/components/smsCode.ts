@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { http, type ServiceReply } from '@/core/http'
+import { verifyCode } from '@/api/accounts'
+import type { ServiceReply } from '@/core/http'
 import { usePageTimers } from '@/core/page'
 import { showToast } from '@/core/ui'
 
@@ -17,12 +18,12 @@ export function useSmsCode(seconds = 60) {
   const running = () => verCode.value !== IDLE
 
   /** Sends the code unless a countdown runs; the reply goes to `onReply` when given. */
-  function send(phone: string, onReply?: (reply: ServiceReply) => void): boolean {
+  function send(phone: string, onReply?: (reply: ServiceReply<string>) => void): boolean {
     if (running()) {
       showToast('请稍后再试')
       return false
     }
-    void http.post('verify_code', { phone }).then((reply) => onReply?.(reply))
+    void verifyCode(phone).then((reply) => onReply?.(reply))
     verCode.value = seconds
     const tick = timers.every(1000, () => {
       const left = Number(verCode.value) - 1

@@ -60,6 +60,7 @@ describe('the sandbox cashier', () => {
     expect(service.calls).toEqual([])
     await settle(400)
     expect(document.querySelector('.hx-cashier')).toBeNull()
+    expect(document.querySelector('.hx-cashier-sandbox')).toBeNull()
   })
 
   it('a refused confirmation shows the service\'s message for a moment, then fails', async () => {

@@ -1,5 +1,6 @@
-import { createApp, h, ref } from 'vue'
-import { http } from '@/core/http'
+import { h } from 'vue'
+import { sandboxPayNotify } from '@/api/payments'
+import { mountSheet } from '@/core/mountSheet'
 import type { PaymentProvider } from '../types'
 import CashierSheet from './CashierSheet.vue'
 
@@ -52,38 +53,29 @@ export function requestSandboxPayment(options: { provider: PaymentProvider; orde
   closeOpenCashier?.()
 
   return new Promise<void>((resolve, reject) => {
-    const host = document.createElement('div')
-    host.className = 'hx-cashier-sandbox'
-    document.body.appendChild(host)
-    const show = ref(true)
     let settled = false
 
     const finish = (outcome: CashierOutcome) => {
       if (settled) return
       settled = true
       closeOpenCashier = undefined
-      show.value = false
+      sheet.close()
       if (outcome === 'paid') resolve()
       else reject(new Error(outcome === 'cancelled' ? 'requestPayment:fail cancel' : 'requestPayment:fail'))
-      // Leave time for the sheet to slide away before it is taken out of the page.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
     }
     closeOpenCashier = () => finish('cancelled')
 
-    const app = createApp({
-      render: () =>
+    const sheet = mountSheet(
+      (show) =>
         h(CashierSheet, {
-          show: show.value,
+          show,
           provider: options.provider,
           info,
-          notify: () => http.post('sandbox/pay_notify', { order_info: orderInfoText(options.orderInfo) }),
+          notify: () => sandboxPayNotify(orderInfoText(options.orderInfo)),
           refusalShownMs: REFUSAL_SHOWN_MS,
           onFinish: finish,
         }),
-    })
-    app.mount(host)
+      'hx-cashier-sandbox',
+    )
   })
 }

@@ -1,4 +1,5 @@
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
+import { mountSheet } from '@/core/mountSheet'
 import type { WechatUserInfo } from '../types'
 import WechatSheet from './WechatSheet.vue'
 
@@ -78,10 +79,6 @@ export function wechatLogin(): Promise<void> {
   // A second login while the sheet is up replaces it; the first one counts as cancelled.
   closeOpenSheet?.()
   return new Promise<void>((resolve, reject) => {
-    const host = document.createElement('div')
-    host.className = 'hx-wechat-sandbox'
-    document.body.appendChild(host)
-    const show = ref(true)
     const identities = ref(readIdentities())
     let settled = false
 
@@ -89,25 +86,20 @@ export function wechatLogin(): Promise<void> {
       if (settled) return
       settled = true
       closeOpenSheet = undefined
-      show.value = false
+      sheet.close()
       if (identity) {
         writeJson(CHOSEN_KEY, identity)
         resolve()
       } else {
         reject(new Error('login:fail cancel'))
       }
-      // Leave time for the sheet to slide away before it is taken out of the page.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
     }
     closeOpenSheet = () => finish(undefined)
 
-    const app = createApp({
-      render: () =>
+    const sheet = mountSheet(
+      (show) =>
         h(WechatSheet, {
-          show: show.value,
+          show,
           identities: identities.value,
           lastUnionId: chosenIdentity()?.unionId ?? '',
           nicknameMax: NICKNAME_MAX,
@@ -117,8 +109,8 @@ export function wechatLogin(): Promise<void> {
           },
           onCancel: () => finish(undefined),
         }),
-    })
-    app.mount(host)
+      'hx-wechat-sandbox',
+    )
   })
 }
 

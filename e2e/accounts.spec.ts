@@ -10,7 +10,7 @@ test('a new member registers with an invitation code, logs in and is sent back t
   const screen = topScreen(page)
   await screen.getByPlaceholder('输入手机号').fill(phone)
   await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(screen.locator('.acc-code')).toHaveText(/^\d+/)
+  await expect(screen.locator('.hx-sms-code__button')).toHaveText(/^\d+/)
   const code = await readSmsCode(phone)
   await screen.getByPlaceholder('输入验证码').fill(code)
   await screen.getByPlaceholder('设置大于6位密码').fill('secret88')
@@ -18,7 +18,7 @@ test('a new member registers with an invitation code, logs in and is sent back t
   await screen.getByPlaceholder('输入邀请码').fill('HX0001')
   await screen.locator('[data-picker="province"]').click()
   await screen.locator('[data-sheet="province"] .van-picker__confirm').click()
-  await screen.locator('.acc-region__pick').nth(1).click()
+  await screen.locator('.hx-account-region__pick').nth(1).click()
   await screen.locator('[data-sheet="city"] .van-picker__confirm').click()
   await screen.getByRole('button', { name: '确认注册' }).click()
 
@@ -30,7 +30,7 @@ test('a new member registers with an invitation code, logs in and is sent back t
 
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
   const centre = topScreen(page)
-  await expect(centre.locator('.yuan-name')).toHaveText('汇星' + phone.slice(-4))
+  await expect(centre.locator('.hx-yuan-name')).toHaveText('汇星' + phone.slice(-4))
   await expect(centre.getByText('地址：北京 北京市')).toBeVisible()
   await expect(centre.locator('[data-card="yjje"]')).toHaveText('0.00')
 
@@ -41,5 +41,5 @@ test('a new member registers with an invitation code, logs in and is sent back t
   await again.getByPlaceholder('输入密码').fill('secret88')
   await again.getByRole('button', { name: '登陆', exact: true }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/long/index')
-  await expect(topScreen(page).locator('.hx-tabbar__item.is-current')).toHaveText('天*龙宫')
+  await expect(topScreen(page).locator('.hx-tabbar__item--current')).toHaveText('天*龙宫')
 })

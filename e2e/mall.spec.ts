@@ -39,17 +39,17 @@ test('the mall preview shows the service content and leads to the phone top-up',
   await expectLoadedFromService(mall.locator('.hx-recome img'), featured.length)
 
   await expect(mall.locator('.hx-tabbar__item')).toHaveCount(5)
-  await expect(mall.locator('.hx-tabbar__item.is-current')).toHaveCount(0)
+  await expect(mall.locator('.hx-tabbar__item--current')).toHaveCount(0)
 
   await mall.getByRole('button', { name: '话费充值' }).click()
   const topUp = topScreen(page)
   await expect(topUp).toHaveAttribute('data-route', 'pages/recharge/recharge')
   await expect(page).toHaveURL(/#\/pages\/recharge\/recharge$/)
-  await expect(topUp.locator('.recharge-bar__title')).toHaveText('话费充值')
+  await expect(topUp.locator('.hx-recharge-bar__title')).toHaveText('话费充值')
   await topUp.getByLabel('手机号码').fill('18612345678')
-  await expect(topUp.locator('.recharge-phone__heading')).toHaveText('默认号码 ( 中国联通 )')
+  await expect(topUp.locator('.hx-recharge-phone__heading')).toHaveText('默认号码 ( 中国联通 )')
   await topUp.getByRole('radio', { name: /100元/ }).click()
-  await expect(topUp.locator('.recharge-amount.is-current')).toHaveText(/100元/)
+  await expect(topUp.locator('.hx-recharge-amount--current')).toHaveText(/100元/)
 
   await topUp.getByRole('button', { name: '返回' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/index/net')

@@ -16,7 +16,7 @@ test('the app starts on the member centre and switches through the five tabs', a
   for (const [text, route] of tabs) {
     await topScreen(page).locator('.hx-tabbar__item', { hasText: text }).click()
     await expect(topScreen(page)).toHaveAttribute('data-route', route)
-    await expect(topScreen(page).locator('.hx-tabbar__item.is-current')).toHaveText(text)
+    await expect(topScreen(page).locator('.hx-tabbar__item--current')).toHaveText(text)
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
   }
 })

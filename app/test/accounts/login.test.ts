@@ -26,7 +26,7 @@ describe('password login checks', () => {
   ])('%j shows only "%s" and sends nothing', async (form, toast) => {
     const host = await mountApp('pages/public/login', { service: loginService() })
     await typeFields(host, form)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(toasts()).toEqual([toast])
     expect(host.service.callsTo('login')).toEqual([])
   })
@@ -35,7 +35,7 @@ describe('password login checks', () => {
     const host = await mountApp('pages/public/login', { service: loginService() })
     await typeFields(host, good)
     host.service.hold()
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(loadingShown()).toBe(true)
     host.service.release()
     await advance(0)
@@ -49,7 +49,7 @@ describe('password login checks', () => {
     const service = scriptedService({ 'POST login': { status: 0, message: '密码错误' } })
     const host = await mountApp('pages/public/login', { service })
     await typeFields(host, good)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(toasts()).toEqual(['密码错误'])
     expect(loadingShown()).toBe(false)
     expect(host.top()).toBe('pages/public/login')
@@ -73,7 +73,7 @@ describe('the return after a login', () => {
   it.each(returns)('by password, %s', async (_name, query, stack, topQuery) => {
     const host = await mountApp(at('pages/public/login', query), { service: loginService() })
     await typeFields(host, good)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(host.stackRoutes()).toEqual(stack)
     expect(host.topQuery()).toEqual(topQuery)
   })
@@ -82,7 +82,7 @@ describe('the return after a login', () => {
     const service = scriptedService({ 'POST wx_login': { status: 1, message: '登录成功', data: { id: 42 } } })
     const platform = fakePlatform({ wechatUser: { unionId: 'u-1', nickName: '微信用户' } })
     const host = await mountApp(at('pages/public/login', query), { service, platform })
-    await host.tap('.acc-wechat')
+    await host.tap('.hx-account-wechat')
     expect(service.callsTo('wx_login')[0]!.fields).toEqual([['unionid', 'u-1']])
     expect(getUser()).toBe('42')
     expect(host.stackRoutes()).toEqual(stack)
@@ -99,7 +99,7 @@ describe('WeChat login', () => {
     const userInfo = { unionId: 'u&2=3', nickName: '小 明?#', avatarUrl: '' }
     const service = scriptedService({ 'POST wx_login': { status: 2, message: '请先绑定账号' } })
     const host = await mountApp('pages/public/login', { service, platform: fakePlatform({ wechatUser: userInfo }) })
-    await host.tap('.acc-wechat')
+    await host.tap('.hx-account-wechat')
     expect(toasts()).toEqual(['请先绑定账号'])
     await advance(490)
     expect(host.top()).toBe('pages/public/login')
@@ -112,7 +112,7 @@ describe('WeChat login', () => {
   it('a refusal shows the message and stays', async () => {
     const service = scriptedService({ 'POST wx_login': { status: 0, message: '账号已冻结' } })
     const host = await mountApp('pages/public/login', { service, platform: fakePlatform({ wechatUser: { unionId: 'u-1' } }) })
-    await host.tap('.acc-wechat')
+    await host.tap('.hx-account-wechat')
     await advance(600)
     expect(toasts()).toEqual(['账号已冻结'])
     expect(host.top()).toBe('pages/public/login')
@@ -125,7 +125,7 @@ describe('WeChat login', () => {
     ['the user-information step fails', { wechatUser: 'fail' as const }, '获取失败'],
   ])('%s: "%s", the indicator is down and nothing is sent', async (_name, script, toast) => {
     const host = await mountApp('pages/public/login', { platform: fakePlatform(script) })
-    await host.tap('.acc-wechat')
+    await host.tap('.hx-account-wechat')
     expect(toasts()).toEqual([toast])
     expect(loadingShown()).toBe(false)
     expect(host.service.calls.filter((c) => c.method === 'POST')).toEqual([])

@@ -44,7 +44,7 @@ describe('the member centre, signed in', () => {
     expect(host.service.callsTo('vip/7')).toHaveLength(1)
     const text = host.text()
     for (const part of ['阿星', '银牌会员', 'VIP3', '邀请码:HX7788', '地址：广东 深圳']) expect(text).toContain(part)
-    expect(host.screen().find('.yuan-avatar img').attributes('src')).toBe(record.avatar)
+    expect(host.screen().find('.hx-yuan-avatar img').attributes('src')).toBe(record.avatar)
     expect(LocalStore.get(StoreKeys.avatar)).toEqual(record)
     expect(LocalStore.get(StoreKeys.auth)).toBe(0)
   })
@@ -54,9 +54,9 @@ describe('the member centre, signed in', () => {
     [9, false],
   ])('level %i badge highlighted: %s', async (level, highlighted) => {
     const host = await centre({ status: 1, data: { ...record, vl_level: level } })
-    const badge = host.screen().find('.yuan-badge')
+    const badge = host.screen().find('.hx-yuan-badge')
     expect(badge.text()).toBe(`VIP${level}`)
-    expect(badge.classes('is-top')).toBe(highlighted)
+    expect(badge.classes('hx-yuan-badge--top')).toBe(highlighted)
   })
 
   it('shows the stored record at once, before the reply comes', async () => {
@@ -108,14 +108,14 @@ describe('the member centre, signed out', () => {
   })
 
   it.each([
-    ['.yuan-menu__item[data-target="/pages/yuan/profit"]', 'pages/public/login'],
-    ['.yuan-menu__item[data-target="/pages/yuan/set"]', 'pages/public/login'],
-    ['.yuan-card--money .yuan-card__btn', 'pages/public/login'],
-    ['.yuan-card--dragon .yuan-card__btn', 'pages/public/login'],
-    ['.yuan-menu__item[data-target="/pages/yuan/ranking"]', 'pages/yuan/ranking'],
-    ['.yuan-menu__item[data-target="/pages/me/newrule"]', 'pages/me/newrule'],
-    ['.yuan-rule', 'pages/me/numrule'],
-    ['.yuan-avatar', 'pages/public/login'],
+    ['.hx-yuan-menu__item[data-target="/pages/yuan/profit"]', 'pages/public/login'],
+    ['.hx-yuan-menu__item[data-target="/pages/yuan/set"]', 'pages/public/login'],
+    ['.hx-yuan-card--money .hx-yuan-card__btn', 'pages/public/login'],
+    ['.hx-yuan-card--dragon .hx-yuan-card__btn', 'pages/public/login'],
+    ['.hx-yuan-menu__item[data-target="/pages/yuan/ranking"]', 'pages/yuan/ranking'],
+    ['.hx-yuan-menu__item[data-target="/pages/me/newrule"]', 'pages/me/newrule'],
+    ['.hx-yuan-rule', 'pages/me/numrule'],
+    ['.hx-yuan-avatar', 'pages/public/login'],
   ])('%s opens %s, without a query', async (selector, route) => {
     const host = await centre({ status: 0 }, {})
     await host.tap(selector)
@@ -132,10 +132,10 @@ describe('the member centre, signed out', () => {
 
 describe('the member centre menus, signed in', () => {
   it.each([
-    ['.yuan-menu__item[data-target="/pages/yuan/profit"]', 'pages/yuan/profit'],
-    ['.yuan-card--money .yuan-card__btn', 'pages/pay/balance'],
-    ['.yuan-card--dragon .yuan-card__btn', 'pages/pay/recovery'],
-    ['.yuan-who__info', 'pages/yuan/information'],
+    ['.hx-yuan-menu__item[data-target="/pages/yuan/profit"]', 'pages/yuan/profit'],
+    ['.hx-yuan-card--money .hx-yuan-card__btn', 'pages/pay/balance'],
+    ['.hx-yuan-card--dragon .hx-yuan-card__btn', 'pages/pay/recovery'],
+    ['.hx-yuan-who__info', 'pages/yuan/information'],
   ])('%s opens %s', async (selector, route) => {
     const host = await centre({ status: 1, data: record })
     await host.tap(selector)

@@ -37,7 +37,7 @@ describe.each([
     const host = await mountApp(route)
     if (route.endsWith('register')) await fillRegistration(host, overrides)
     else await typeFields(host, { ...codeForm, ...overrides })
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(host.text()).toContain(button)
     expect(toasts()).toEqual([toast])
     expect(host.service.callsTo(path)).toEqual([])
@@ -52,7 +52,7 @@ describe('registration', () => {
   ] as const)('%s: "%s"', async (_name, overrides, region, toast) => {
     const host = await mountApp('pages/public/register')
     await fillRegistration(host, overrides, [...region] as [string, string])
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(toasts()).toEqual([toast])
     expect(host.service.callsTo('reg')).toEqual([])
   })
@@ -61,7 +61,7 @@ describe('registration', () => {
     const service = scriptedService({ 'POST reg': { status: 1, message: '注册成功' } })
     const host = await mountApp('pages/public/register', { service })
     await fillRegistration(host)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(service.callsTo('reg')[0]!.fields).toEqual([
       ['phone', '13800138000'],
       ['verify_code', '123456'],
@@ -83,7 +83,7 @@ describe('registration', () => {
     const service = scriptedService({ 'POST reg': { status: 0, message: '邀请码不存在' } })
     const host = await mountApp('pages/public/register', { service })
     await fillRegistration(host)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     await advance(1500)
     expect(host.top()).toBe('pages/public/register')
     expect((host.screen().find('input[name="invitation_code"]').element as HTMLInputElement).value).toBe('HX7788')
@@ -95,7 +95,7 @@ describe('registration', () => {
     const service = scriptedService({ 'POST reg': { status: 1, message: '注册成功' } })
     const host = await mountApp(at('pages/public/register', { data }), { service })
     await fillRegistration(host)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(service.callsTo('reg')[0]!.fields.at(-1)).toEqual(['userinfo', data])
   })
 
@@ -108,7 +108,7 @@ describe('registration', () => {
     await typeFields(host, codeForm)
     await pick(host, 'province', '北京')
     await pick(host, 'city', '北京市')
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(service.callsTo('reg')[0]!.fields).toContainEqual(['invitation_code', 'AB12'])
   })
 
@@ -139,12 +139,12 @@ describe('the region pickers', () => {
     await pick(host, 'province', '福建')
     expect(host.screen().find('[data-picker="province"]').text()).toBe('福建')
     expect(host.screen().find('[data-picker="city"]').text()).toBe('选择区')
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(toasts()).toEqual(['请选择区级'])
     await host.tap('[data-picker="city"]')
     expect(pickerTexts(host, 'city')).toEqual(['福州', '厦门', '泉州', '漳州', '龙岩', '南平', '宁德', '莆田', '三明'])
     await pick(host, 'city', '厦门')
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(service.callsTo('reg')[0]!.fields.slice(4, 6)).toEqual([['province', '福建'], ['city', '厦门']])
   })
 
@@ -163,19 +163,19 @@ describe('the region pickers', () => {
 })
 
 describe('the SMS code button', () => {
-  const button = (host: Host) => host.screen().find('.acc-code')
+  const button = (host: Host) => host.screen().find('.hx-sms-code__button')
 
   it('counts down from 60 at once, refuses a second tap, and is ready again after 60 s', async () => {
     const service = scriptedService({ 'POST verify_code': { status: 1, message: '已发送' } })
     const host = await mountApp('pages/public/register', { service })
     await typeFields(host, { phone: '13800138000' })
     service.hold()
-    await host.tap('.acc-code')
+    await host.tap('.hx-sms-code__button')
     expect(button(host).text()).toBe('60')
     service.release()
     await advance(1000)
     expect(button(host).text()).toBe('59')
-    await host.tap('.acc-code')
+    await host.tap('.hx-sms-code__button')
     expect(toasts()).toEqual(['请稍后再试'])
     expect(service.callsTo('verify_code').map((c) => c.fields)).toEqual([[['phone', '13800138000']]])
     await advance(59000)
@@ -184,7 +184,7 @@ describe('the SMS code button', () => {
 
   it.each(['pages/public/register', 'pages/public/forget'])('on %s, asks for the number first and sends nothing', async (route) => {
     const host = await mountApp(route)
-    await host.tap('.acc-code')
+    await host.tap('.hx-sms-code__button')
     expect(toasts()).toEqual(['请填写手机号'])
     expect(button(host).text()).toBe('获取验证码')
     expect(host.service.callsTo('verify_code')).toEqual([])
@@ -194,7 +194,7 @@ describe('the SMS code button', () => {
     const service = scriptedService({ 'POST verify_code': { status: 0, message: '发送太频繁' } })
     const host = await mountApp('pages/public/forget', { service })
     await typeFields(host, { phone: '13800138000' })
-    await host.tap('.acc-code')
+    await host.tap('.hx-sms-code__button')
     await advance(1000)
     expect(toasts()).toEqual([])
     expect(button(host).text()).toBe('59')
@@ -206,7 +206,7 @@ describe('password recovery', () => {
     const service = scriptedService({ 'POST retrieve': { status: 1, message: '密码已重置' }, 'GET vip/*': { status: 0 } })
     const host = await mountApp('pages/public/forget', { service, store: { user_id: '7', avatar: { id: 7 } } })
     await typeFields(host, codeForm)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(service.callsTo('retrieve')[0]!.fields).toEqual(Object.entries(codeForm))
     expect(toasts()).toEqual(['密码已重置'])
     expect(getUser()).toBe('')
@@ -219,7 +219,7 @@ describe('password recovery', () => {
     const service = scriptedService({ 'POST retrieve': { status: 0, message: '验证码错误' } })
     const host = await mountApp('pages/public/forget', { service, store: { user_id: '7' } })
     await typeFields(host, codeForm)
-    await host.tap('.acc-submit')
+    await host.tap('.hx-account__submit')
     expect(toasts()).toEqual(['验证码错误'])
     expect(getUser()).toBe('7')
     expect(host.top()).toBe('pages/public/forget')

@@ -36,7 +36,7 @@ describe('the picture carousel', () => {
     const service = scriptedService({ 'GET banner': { status: 0, message: '暂无' } })
     const { wrapper } = await mountWidget(Banner, {}, { service })
     expect(service.callsTo('banner')).toHaveLength(1)
-    expect(wrapper.find('.hx-banner.is-empty').exists()).toBe(true)
+    expect(wrapper.find('.hx-banner--empty').exists()).toBe(true)
     expect(wrapper.find('.van-swipe').exists()).toBe(true)
     expect(shownPictures(wrapper)).toEqual([])
     expect(LocalStore.has(StoreKeys.bannerStorage)).toBe(false)

@@ -14,7 +14,7 @@ function barOf(host: Host, route: string) {
   const tabs = host.wrapper.findAll(`section.hx-page[data-route="${route}"] .hx-tabbar__item`)
   return {
     tabs,
-    current: () => tabs.map((t, k) => (t.classes('is-current') ? k + 1 : 0)).filter(Boolean),
+    current: () => tabs.map((t, k) => (t.classes('hx-tabbar__item--current') ? k + 1 : 0)).filter(Boolean),
     icon: (k: number) => tabs[k - 1].find('img').attributes('src') ?? '',
   }
 }

@@ -18,9 +18,9 @@ const openMall = () => mountApp('pages/index/net', { service: content() })
 /** The blocks of the screen from top to bottom, a run of goods tiles counted as one block. */
 function blocks(host: Host): string[] {
   const names: string[] = []
-  const parts = host.screen().element.querySelectorAll('.hx-search, .hx-banner, .net-shortcuts, .hx-note, h2, .hx-recome, .goods-tile')
+  const parts = host.screen().element.querySelectorAll('.hx-search, .hx-banner, .hx-net-shortcuts, .hx-note, h2, .hx-recome, .hx-goods-tile')
   for (const el of parts) {
-    const name = el.tagName === 'H2' ? (el.textContent ?? '').trim() : el.matches('.goods-tile') ? 'goods' : el.className.split(' ')[0]
+    const name = el.tagName === 'H2' ? (el.textContent ?? '').trim() : el.matches('.hx-goods-tile') ? 'goods' : el.className.split(' ')[0]
     if (name !== names.at(-1)) names.push(name)
   }
   return names
@@ -29,19 +29,19 @@ function blocks(host: Host): string[] {
 describe('the mall preview', () => {
   it('runs from the search bar down to the goods grid, with the tab bar and no tab current', async () => {
     const host = await openMall()
-    expect(blocks(host)).toEqual(['hx-search', 'hx-banner', 'net-shortcuts', 'hx-note', '优惠专区', 'hx-recome', '猜你喜欢', 'goods'])
-    expect(host.screen().findAll('.goods-tile')).toHaveLength(9)
+    expect(blocks(host)).toEqual(['hx-search', 'hx-banner', 'hx-net-shortcuts', 'hx-note', '优惠专区', 'hx-recome', '猜你喜欢', 'goods'])
+    expect(host.screen().findAll('.hx-goods-tile')).toHaveLength(9)
     expect(host.screen().find('.hx-search input').attributes('placeholder')).toBe('搜索想要的商品')
     expect(host.text()).toContain('恭喜 杭州市王*明2 分钟前购买五常大米')
 
     const tabs = host.screen().findAll('.hx-tabbar__item')
     expect(tabs.map((t) => t.text())).toEqual(['网*龙店', '海*龙城', '天*龙宫', '地*龙门', '源*龙库'])
-    expect(tabs.filter((t) => t.classes('is-current'))).toHaveLength(0)
+    expect(tabs.filter((t) => t.classes('hx-tabbar__item--current'))).toHaveLength(0)
   })
 
   it('shows the seven shortcuts in order, each with its icon', async () => {
     const host = await openMall()
-    const shortcuts = host.screen().findAll('.net-shortcut')
+    const shortcuts = host.screen().findAll('.hx-net-shortcut')
     expect(shortcuts.map((s) => s.text())).toEqual(['淘宝', '京东', '并夕夕', '话费充值', '今日爆款', '新人0元', '其他'])
     const icons = shortcuts.map((s) => s.find('img').attributes('src') ?? '')
     ;['home-tao', 'home-jing', 'home-pin', 'home-hua', 'home-jin', 'home-xin', 'home-qi'].forEach((name, k) => expect(icons[k]).toMatch(new RegExp(`${name}\\.png`)))
@@ -72,7 +72,7 @@ describe('the mall preview', () => {
 
   it('opens the product screen without an id from a tile, here and on the search preview the search bar opens', async () => {
     const host = await openMall()
-    await host.screen().findAll('.goods-tile')[4].trigger('click')
+    await host.screen().findAll('.hx-goods-tile')[4].trigger('click')
     await flush()
     expect(host.stackRoutes().slice(-2)).toEqual(['pages/index/net', 'pages/shop/product'])
     expect(host.topQuery()).toEqual({})
@@ -81,8 +81,8 @@ describe('the mall preview', () => {
     await flush()
     await host.tap('.hx-search')
     expect(host.top()).toBe('pages/shop/indexlist')
-    expect(host.screen().findAll('.goods-tile')).toHaveLength(9)
-    await host.tap('.goods-tile')
+    expect(host.screen().findAll('.hx-goods-tile')).toHaveLength(9)
+    await host.tap('.hx-goods-tile')
     expect(host.stackRoutes().slice(-3)).toEqual(['pages/index/net', 'pages/shop/indexlist', 'pages/shop/product'])
     expect(host.topQuery()).toEqual({})
   })

@@ -5,12 +5,12 @@ import { mallScreens } from './probes'
 
 useScreens(mallScreens)
 
-const heading = (host: Awaited<ReturnType<typeof mountApp>>) => host.screen().find('.recharge-phone__heading').text()
+const heading = (host: Awaited<ReturnType<typeof mountApp>>) => host.screen().find('.hx-recharge-phone__heading').text()
 const current = (host: Awaited<ReturnType<typeof mountApp>>) =>
   host
     .screen()
-    .findAll('.recharge-amount')
-    .map((t, k) => (t.classes('is-current') ? k : -1))
+    .findAll('.hx-recharge-amount')
+    .map((t, k) => (t.classes('hx-recharge-amount--current') ? k : -1))
     .filter((k) => k >= 0)
 
 describe('the phone top-up', () => {
@@ -32,14 +32,14 @@ describe('the phone top-up', () => {
     const seen: string[] = []
     for (const typed of ['1', '13', '130', '1309', '13', '139']) {
       await host.type('input', typed)
-      seen.push(host.screen().find('.recharge-phone__carrier').text())
+      seen.push(host.screen().find('.hx-recharge-phone__carrier').text())
     }
     expect(seen).toEqual(['', '', '中国联通', '中国联通', '', '中国移动'])
   })
 
   it('shows the nine amounts, marks the first, then the tapped one only; "去充值" sends nothing', async () => {
     const host = await mountApp('pages/recharge/recharge')
-    const tiles = host.screen().findAll('.recharge-amount')
+    const tiles = host.screen().findAll('.hx-recharge-amount')
     expect(tiles.map((t) => t.text().replace(/\s+/g, ''))).toEqual(
       [10, 20, 30, 50, 100, 10, 10, 10, 10].map((num) => `${num}元售价9.9`),
     )
@@ -63,9 +63,9 @@ describe('the phone top-up', () => {
     const host = await mountApp('pages/index/net')
     await openPage('../recharge/recharge')
     await flush()
-    expect(host.screen().find('.recharge-bar__title').text()).toBe('话费充值')
+    expect(host.screen().find('.hx-recharge-bar__title').text()).toBe('话费充值')
     expect(host.screen().find('.van-nav-bar').exists()).toBe(false)
-    await host.tap('.recharge-bar__back')
+    await host.tap('.hx-recharge-bar__back')
     expect(host.top()).toBe('pages/index/net')
   })
 })

@@ -8,7 +8,7 @@ const currentTabs = (host: Host) =>
   host
     .screen()
     .findAll('[role="tab"]')
-    .map((t, k) => (t.classes('is-current') ? k : -1))
+    .map((t, k) => (t.classes('hx-tab-row__tab--current') ? k : -1))
     .filter((k) => k >= 0)
 
 async function tapTab(host: Host, index: number): Promise<void> {
@@ -25,12 +25,12 @@ describe('the coupons', () => {
       '人际关系',
     ])
     expect(currentTabs(host)).toEqual([0])
-    expect((host.screen().find('.coupons-tabs').element as HTMLElement).scrollLeft).toBe(0)
+    expect((host.screen().find('.hx-tab-row').element as HTMLElement).scrollLeft).toBe(0)
   })
 
   it('scrolls the row to 100 px before the tapped tab, resting at the start for the first two', async () => {
     const host = await mountApp('pages/coupons/coupons')
-    const row = host.screen().find('.coupons-tabs').element as HTMLElement
+    const row = host.screen().find('.hx-tab-row').element as HTMLElement
     const seen: [number, number][] = []
     for (const index of [3, 0, 12, 1, 3]) {
       await tapTab(host, index)
@@ -42,7 +42,7 @@ describe('the coupons', () => {
 
   it('scrolls back to the tab even after the member moved the row by hand', async () => {
     const host = await mountApp('pages/coupons/coupons')
-    const row = host.screen().find('.coupons-tabs').element as HTMLElement
+    const row = host.screen().find('.hx-tab-row').element as HTMLElement
     await tapTab(host, 3)
     row.scrollLeft = 640
     await tapTab(host, 3)
@@ -51,10 +51,10 @@ describe('the coupons', () => {
 
   it('shows the same coupon card whatever the tab', async () => {
     const host = await mountApp('pages/coupons/coupons')
-    const card = () => host.screen().find('.coupon').text()
+    const card = () => host.screen().find('.hx-coupon').text()
     const first = card()
     for (const part of ['7.', '5折', '券', '10000元', '到手约：', '￥285.94', '原价:￥298', '已售569件']) expect(first).toContain(part)
-    expect(host.screen().find('.coupon__title').text()).toMatch(/\.\.\.$/)
+    expect(host.screen().find('.hx-coupon__title').text()).toMatch(/\.\.\.$/)
     await tapTab(host, 7)
     expect(card()).toBe(first)
   })
@@ -65,7 +65,7 @@ describe('the purchased goods', () => {
     const host = await mountApp('pages/me/sell')
     expect(host.screen().findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '待发货', '待收货', '已完成'])
     expect(currentTabs(host)).toEqual([0])
-    const rows = () => host.screen().findAll('.sell-row').map((r) => r.text())
+    const rows = () => host.screen().findAll('.hx-sell-row').map((r) => r.text())
     const before = rows()
     expect(before).toHaveLength(9)
     expect(before[0]).toMatch(/\.\.\.￥\s*1299$/)

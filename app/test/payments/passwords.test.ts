@@ -82,7 +82,7 @@ describe('the code buttons', () => {
     expect(service.callsTo('verify_code')[0].fields).toEqual([['phone', '13812345678']])
     expect(toasts()).toEqual(['验证码已发送'])
     await advance(30_000)
-    await host.tap('.hx-pwd__code')
+    await host.tap('.hx-sms-code__button')
     expect(toasts()).toEqual(['请稍后再试'])
     expect(service.callsTo('verify_code')).toHaveLength(1)
   })

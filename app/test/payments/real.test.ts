@@ -203,6 +203,6 @@ describe('the code button', () => {
     await host.tapText('获取验证码')
     expect(service.callsTo('verify_code')[0].fields).toEqual([['phone', '13812345678']])
     expect(toasts()).toEqual(['发送过于频繁'])
-    expect(host.screen().find('.hx-real__code').text()).toBe('60')
+    expect(host.screen().find('.hx-sms-code__button').text()).toBe('60')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, vi } from 'vitest'
 
 afterEach(async () => {
-  // Imported late so that a test file's module mocks apply to the app it mounts.
+  // Imported late, so that any module mock of a test file applies to the app it mounts.
   const { unmountApp } = await import('./host')
   unmountApp()
   const { setScreenLoader } = await import('@/core/routes')

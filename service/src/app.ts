@@ -79,7 +79,7 @@ export async function buildApp({ config, db, clock = systemClock, smsSender = co
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       decorateReply: false,
       // The build writes .br and .gz beside each file; a file without them goes out as it is.
       preCompressed: true,

@@ -50,7 +50,7 @@ describe('how the app and the uploads are sent', () => {
     ['/', 'no-cache'],
     ['/config.json', 'no-cache'],
   ])('caches %s as %s', async (url, cacheControl) => {
-    const res = await t.app.inject({ method: 'GET', url })
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
   })

@@ -6,12 +6,14 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { jobsOf, purposesOf, type Area } from './area.js'
 import { systemClock, type Clock } from './clock.js'
 import type { Config } from './config.js'
-import type { DB } from './db/index.js'
+import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
-import { modules } from './modules/index.js'
+import { areas as allAreas } from './modules/index.js'
 import { installReplyHandlers } from './reply.js'
+import { Scheduler } from './scheduler.js'
 import { consoleSender, type SmsSender } from './sms.js'
 import { MAX_IMAGE_BYTES } from './uploads.js'
 
@@ -23,6 +25,22 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Off unless asked for; Fastify's request log names method and URL, never the body. */
   logger?: boolean
+  /** The feature areas to assemble; every area unless a test adds its own. */
+  areas?: readonly Area[]
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The areas' jobs; main.ts ticks it, tests call `runDue` with a moved clock. */
+    scheduler: Scheduler
+    /** Every route as registered, so a test can walk all of them. */
+    routeTable: readonly RouteEntry[]
+  }
 }
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -41,10 +59,16 @@ function isHashedAsset(root: string, path: string): boolean {
   return rel.length > 1 && rel[0] === 'assets'
 }
 
-export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, logger = false, areas = allAreas }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger ? { level: config.logLevel } : false })
-  const deps: Deps = { db, config, clock, sms: smsSender }
+  const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas) }
   app.decorate('deps', deps)
+  app.decorate('scheduler', new Scheduler(jobsOf(areas), deps, app.log))
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
+  })
   installReplyHandlers(app)
 
   // Protocol replies of a list's size go out compressed; small ones are not worth the CPU.
@@ -58,7 +82,7 @@ export async function buildApp({ config, db, clock = systemClock, smsSender = co
 
   await app.register(
     async (api) => {
-      for (const module of modules) await api.register(module, { deps })
+      for (const area of areas) await api.register(area.plugin, { deps })
     },
     { prefix: '/api' },
   )

@@ -21,6 +21,10 @@ export interface Config {
   smsSender: SmsSenderKind
   /** Fastify log level; request bodies are never logged whatever the level. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** How long a phone waits before it may be sent another SMS code. */
+  smsResendSeconds: number
+  /** How often the scheduler runs the due jobs. */
+  tickMs: number
 }
 
 const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
@@ -37,6 +41,14 @@ function port(text: string | undefined): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
     throw new Error(`PORT must be a port number, got "${text}"`)
   }
+  return n
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name)
+  if (text === undefined) return fallback
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
   return n
 }
 
@@ -59,5 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paySignKey: setting(env, 'PAY_SIGN_KEY') ?? DEV_PAY_SIGN_KEY,
     smsSender,
     logLevel: logLevel as Config['logLevel'],
+    smsResendSeconds: wholeNumber(env, 'SMS_RESEND_SECONDS', 60, 1, 3600),
+    tickMs: wholeNumber(env, 'TICK_MS', 10_000, 100, 24 * 60 * 60 * 1000),
   }
 }

@@ -1,14 +1,17 @@
 import type { Clock } from './clock.js'
 import type { Config } from './config.js'
-import type { DB } from './db/index.js'
+import type { DB } from './db/schema.js'
+import type { PurposeRegistry } from './payments/purposes.js'
 import type { SmsSender } from './sms.js'
 
-/** What each module plugin is given: it keeps no state of its own outside the database. */
+/** What each area is given: it keeps no state of its own outside the database. */
 export interface Deps {
   db: DB
   config: Config
   clock: Clock
   sms: SmsSender
+  /** This app's payment purposes, gathered from the areas' descriptors. */
+  purposes: PurposeRegistry
 }
 
 export interface ModuleOptions {

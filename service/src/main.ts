@@ -14,6 +14,8 @@ const app = await buildApp({ config, db, clock: systemClock, logger: config.logL
 const address = await app.listen({ port: config.port, host: config.host })
 console.log(`汇星优选 service listening on ${address} (app at /, protocol under /api/)`)
 console.log(config.databaseUrl ? 'database: PostgreSQL' : `database: ${config.sqliteFile}`)
+// Every copy of the service ticks; each job step is guarded in the database, so none is done twice.
+const ticking = app.scheduler.start(config.tickMs, systemClock)
 
 let stopping = false
 async function stop(signal: string): Promise<void> {
@@ -21,6 +23,7 @@ async function stop(signal: string): Promise<void> {
   stopping = true
   console.log(`${signal}: stopping`)
   try {
+    await ticking.stop()
     await app.close()
     await db.destroy()
     process.exit(0)

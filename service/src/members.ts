@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database, Member } from './db/schema.js'
 import { fenToYuan } from './money.js'
@@ -81,25 +80,4 @@ export async function loadMemberRecord(db: Kysely<Database>, memberId: number): 
     .where('m.id', '=', memberId)
     .executeTakeFirst()
   return row ? memberRecord(row) : null
-}
-
-// No 0/O or 1/I, so a code read off a poster is typed back right.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-const CODE_LENGTH = 6
-
-export function randomInvitationCode(): string {
-  let code = ''
-  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
-  return code
-}
-
-/** Invitation codes are compared without regard to case or surrounding blanks. */
-export function normalizeInvitationCode(text: string): string {
-  return text.trim().toUpperCase()
-}
-
-/** A write refused by a unique index (SQLite or PostgreSQL): someone else took the value first. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }

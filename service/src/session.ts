@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db/index.js'
+import type { DB } from './db/schema.js'
 import { ReplyError } from './reply.js'
 
 /**

@@ -17,7 +17,6 @@ export const consoleSender: SmsSender = {
 }
 
 export const CODE_VALID_MS = 5 * 60 * 1000
-export const RESEND_AFTER_MS = 60 * 1000
 export const CODES_PER_DAY = 10
 export const CODE_TRIES = 5
 
@@ -42,12 +41,14 @@ function sameHash(a: string, b: string): boolean {
 
 /**
  * Sends a fresh six-digit code to `phone`, replacing any earlier one. Refuses a second code
- * within 60 s and more than ten a day; both limits are applied by one conditional write, so
- * parallel requests (or several copies of the service) cannot slip past them.
+ * within the resend window (SMS_RESEND_SECONDS, 60 s unless set) and more than ten a day;
+ * both limits are applied by one conditional write, so parallel requests (or several copies of
+ * the service) cannot slip past them.
  */
 export async function issueSmsCode(deps: Deps, phone: string): Promise<void> {
   const { db, clock } = deps
   const now = clock.now().getTime()
+  const resendAfterMs = deps.config.smsResendSeconds * 1000
   const day = chinaDay(now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(phone, code)
@@ -69,7 +70,7 @@ export async function issueSmsCode(deps: Deps, phone: string): Promise<void> {
         }))
         .where((eb) =>
           eb.and([
-            eb('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS),
+            eb('sms_codes.sent_at', '<=', now - resendAfterMs),
             eb.or([eb('sms_codes.day', '<>', day), eb('sms_codes.day_count', '<', CODES_PER_DAY)]),
           ]),
         ),
@@ -79,7 +80,7 @@ export async function issueSmsCode(deps: Deps, phone: string): Promise<void> {
 
   if (!stored) {
     const row = await db.selectFrom('sms_codes').select(['sent_at', 'day', 'day_count']).where('phone', '=', phone).executeTakeFirst()
-    const wait = row ? Number(row.sent_at) + RESEND_AFTER_MS - now : 0
+    const wait = row ? Number(row.sent_at) + resendAfterMs - now : 0
     if (wait > 0) throw new ReplyError(`请${Math.ceil(wait / 1000)}秒后再试`)
     throw new ReplyError('今日获取验证码次数已达上限，请明天再试')
   }

@@ -5,11 +5,14 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../src/app.js'
+import { migrationsOf, seedsOf, type Area } from '../src/area.js'
 import type { Clock } from '../src/clock.js'
 import { loadConfig, type Config } from '../src/config.js'
-import { createDatabase, migrate, type DB } from '../src/db/index.js'
+import { createDatabase, type DB } from '../src/db/index.js'
+import { runMigrations } from '../src/db/migrator.js'
 import type { NewMember } from '../src/db/schema.js'
-import { seed } from '../src/db/seed.js'
+import { runSeeds } from '../src/db/seeding.js'
+import { areas as serviceAreas } from '../src/modules/index.js'
 import { startSession } from '../src/session.js'
 import type { SmsSender } from '../src/sms.js'
 
@@ -61,6 +64,8 @@ export interface TestAppOptions {
   smsSender?: SmsSender
   /** Extra routes for a test, added before the app is ready. */
   routes?: (app: FastifyInstance) => void
+  /** Areas of a test's own, assembled after the service's as a real area would be. */
+  areas?: readonly Area[]
 }
 
 const SIGN_IN_PATH = '/__test/sign-in/:id'
@@ -101,8 +106,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   }
   const clock = options.clock ?? testClock()
   const db = createDatabase(config)
-  await migrate(db)
-  if (options.seed) await seed(db, config, clock)
+  const areas = [...serviceAreas, ...(options.areas ?? [])]
+  await runMigrations(db, migrationsOf(areas))
+  if (options.seed) await runSeeds(db, config, clock, seedsOf(areas))
   const sentCodes: SentCode[] = []
   const smsSender: SmsSender = {
     async send(phone, code) {
@@ -110,7 +116,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       sentCodes.push({ phone, code })
     },
   }
-  const app = await buildApp({ config, db, clock, smsSender })
+  const app = await buildApp({ config, db, clock, smsSender, areas })
   app.post<{ Params: { id: string } }>(SIGN_IN_PATH, async (request, reply) => {
     await startSession(db, reply, Number(request.params.id))
     return { status: 1 }

@@ -1,7 +1,8 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { auditLedger } from '../src/ledger.js'
-import { REG_ADDRESS_FEE, type SandboxOrderInfo } from '../src/payments.js'
+import { REG_ADDRESS_FEE } from '../src/modules/accounts/index.js'
+import type { SandboxOrderInfo } from '../src/payments.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 import { makePayer, memberRow, notify, PAY_PASSWORD, pay, platformTakings, type Payer } from './payments.fixtures.js'
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { auditLedger, balancesOf } from '../src/ledger.js'
-import { PAY_PASSWORD_LOCK_MS, REG_ADDRESS_FEE } from '../src/payments.js'
+import { REG_ADDRESS_FEE } from '../src/modules/accounts/index.js'
+import { PAY_PASSWORD_LOCK_MS } from '../src/payments.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 import { makePayer, memberRow, PAY_PASSWORD, pay, platformTakings } from './payments.fixtures.js'
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { auditLedger } from '../src/ledger.js'
-import { REAL_NAME_FEE, type SandboxOrderInfo } from '../src/payments.js'
+import { isChineseName, isIdNumber, REAL_NAME_FEE } from '../src/modules/realname/index.js'
+import type { SandboxOrderInfo } from '../src/payments.js'
 import { issueSmsCode } from '../src/sms.js'
-import { isChineseName, isIdNumber } from '../src/verification.js'
 import { form, makeTestApp, type TestApp } from './helpers.js'
 import { cookies, makePayer, memberRow, notify, PAY_PASSWORD, pay, platformTakings, type Payer } from './payments.fixtures.js'
 

@@ -10,13 +10,17 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 describe('img_upload', () => {
   let t: TestApp
+  let session: string
   beforeAll(async () => {
     t = await makeTestApp()
+    session = await t.signIn(await t.createMember())
   })
   afterAll(() => t.close())
 
-  const upload = (fields: Record<string, string>, files: FilePart[]) =>
-    t.app.inject({ method: 'POST', url: '/api/img_upload', ...multipart(fields, files) })
+  const upload = (fields: Record<string, string>, files: FilePart[], cookie: string | null = session) => {
+    const body = multipart(fields, files)
+    return t.app.inject({ method: 'POST', url: '/api/img_upload', payload: body.payload, headers: { ...body.headers, ...(cookie ? { cookie } : {}) } })
+  }
 
   it('stores three goods pictures and answers their paths in part order', async () => {
     const sent = [images.png('a'), images.jpg('b'), images.webp('c')]
@@ -70,8 +74,16 @@ describe('img_upload', () => {
     expect((await upload({ type: '1' }, files)).json().data).toHaveLength(9)
   })
 
+  it('stores nothing for a caller without a session', async () => {
+    const before = await filesUnder(t.config.uploadDir)
+    const res = await upload({ type: '1' }, [{ name: 'img[0]', data: images.png() }], null)
+    expect(res.json()).toEqual({ status: 0, message: '请先登录', data: '' })
+    expect(await filesUnder(t.config.uploadDir)).toEqual(before)
+  })
+
   it('refuses a form-encoded post', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/img_upload', ...form({ type: '1' }) })
+    const body = form({ type: '1' })
+    const res = await t.app.inject({ method: 'POST', url: '/api/img_upload', payload: body.payload, headers: { ...body.headers, cookie: session } })
     expect(res.json()).toEqual({ status: 0, message: '请选择要上传的图片', data: '' })
   })
 

@@ -3,12 +3,20 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { migrationsOf } from '../area.js'
 import type { Config } from '../config.js'
-import type { Database } from './schema.js'
+import { areas } from '../modules/index.js'
+import { runMigrations } from './migrator.js'
+import type { Database, DB } from './schema.js'
 
-export type { Database } from './schema.js'
-export type DB = Kysely<Database>
-export { migrate } from './migrations/index.js'
+// The kernel and the areas take these types from schema.js; this file is where the service
+// opens its database and brings every area's tables up to date.
+export type { Database, DB } from './schema.js'
+
+/** Brings the schema up to date with the kernel's and every area's migrations; see `runMigrations`. */
+export function migrate(db: DB): Promise<void> {
+  return runMigrations(db, migrationsOf(areas))
+}
 
 const PG_INT8 = 20
 

@@ -1,10 +1,10 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely'
 
 /**
  * Money columns hold integer fen and dragon-ball columns whole balls; times are milliseconds
  * since the epoch, which compare the same way on SQLite and PostgreSQL.
  */
-type WithDefault<T> = ColumnType<T, T | undefined, T>
+export type WithDefault<T> = ColumnType<T, T | undefined, T>
 
 export interface MetaTable {
   key: string
@@ -49,29 +49,6 @@ export interface SessionTable {
   member_id: number
   created_at: number
   expires_at: number
-}
-
-export interface BannerTable {
-  id: Generated<number>
-  img: string
-  url: string
-  sort: WithDefault<number>
-}
-
-/** Purchase notices shown as a ticker. */
-export interface RollTable {
-  id: Generated<number>
-  v_city: string
-  v_name: string
-  g_name: string
-  created_at: number
-}
-
-export interface FeaturedTable {
-  id: Generated<number>
-  img: string
-  url: string
-  sort: WithDefault<number>
 }
 
 export interface LedgerEntryTable {
@@ -122,19 +99,6 @@ export interface PayPasswordGuardTable {
   locked_until: WithDefault<number>
 }
 
-export interface RealNameRequestTable {
-  id: Generated<number>
-  member_id: number
-  real_name: string
-  real_num: string
-  phone: string
-  fee_order_id: number | null
-  /** 1 passed, 2 failed. */
-  result: number
-  failure_seen: WithDefault<number>
-  created_at: number
-}
-
 /** The live SMS code of each phone (one at a time); only a hash of the code is kept. */
 export interface SmsCodeTable {
   phone: string
@@ -149,30 +113,28 @@ export interface SmsCodeTable {
   day_count: number
 }
 
-/** Wrong login passwords in a row, per phone, and the lock they lead to. */
-export interface LoginGuardTable {
-  phone: string
-  failures: WithDefault<number>
-  locked_until: WithDefault<number>
-}
-
-export interface Database {
+/** The kernel's own tables: the member record and balances, sessions, SMS codes, the ledger and payments. */
+export interface CoreTables {
   meta: MetaTable
   member_levels: MemberLevelTable
   members: MemberTable
   sessions: SessionTable
-  banners: BannerTable
-  rolls: RollTable
-  featured: FeaturedTable
   sms_codes: SmsCodeTable
-  login_guard: LoginGuardTable
   ledger_entries: LedgerEntryTable
   payment_orders: PaymentOrderTable
   payment_settlements: PaymentSettlementTable
   pay_password_guard: PayPasswordGuardTable
-  real_name_requests: RealNameRequestTable
 }
 
+/**
+ * The whole database: the kernel's tables and every area's. Each area's `schema.ts` merges its
+ * own tables in (`declare module` on this file), so the kernel never names an area.
+ */
+export interface Database extends CoreTables {}
+
+export type DB = Kysely<Database>
+
 export type Member = Selectable<MemberTable>
+export type PaymentOrder = Selectable<PaymentOrderTable>
 export type NewMember = Insertable<MemberTable>
 export type MemberUpdate = Updateable<MemberTable>

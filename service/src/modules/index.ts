@@ -1,10 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { ModuleOptions } from '../deps.js'
-import { accountsModule } from './accounts.js'
-import { contentModule } from './content.js'
-import { paymentsModule } from './payments.js'
-import { realnameModule } from './realname.js'
-import { uploadModule } from './upload.js'
+import type { Area } from '../area.js'
+import { accounts } from './accounts/index.js'
+import { content } from './content/index.js'
+import { payments } from './payments/index.js'
+import { realname } from './realname/index.js'
+import { uploads } from './uploads/index.js'
 
-/** The protocol's subsystems, each its own encapsulated plugin under /api; one line per module. */
-export const modules: FastifyPluginAsync<ModuleOptions>[] = [contentModule, accountsModule, uploadModule, paymentsModule, realnameModule]
+/**
+ * The feature areas, one a line. Their demo data is filled in this order, so an area comes
+ * after the areas whose rows its demo data uses (payments books the balances accounts sets).
+ */
+export const areas: readonly Area[] = [
+  content,
+  uploads,
+  accounts,
+  payments,
+  realname,
+]

@@ -1,43 +1,36 @@
-import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { PAY_TYPES } from '../../../shared/protocol/payTypes.js'
 import type { Deps } from '../deps.js'
 import * as f from '../fields.js'
 import { memberAccount, OUTSIDE } from '../ledger.js'
 import { ok, parseFields, ReplyError, type Envelope } from '../reply.js'
-import { requireMember } from '../session.js'
 import { checkPayPassword } from './password.js'
 import { createPaymentOrder, ORDER_PENDING, settlePaymentOrder } from './orders.js'
-import { purposeOf, type PayFields, type PayType } from './purposes.js'
+import type { PayFields, PayType } from './purposes.js'
 import { matchesOrder, sandboxOrderInfo, verifiedOrderInfo, type SandboxOrderInfo } from './sandbox.js'
 
-const payFields = z.object({
+/** The fields of every pay call; a route taking a payment declares them with `memberRoute`. */
+export const payFields = z.object({
   vip_id: f.optionalText(20),
   order_id: f.optionalText(100),
   vip_card_id: f.optionalText(100),
   clock_card_id: f.optionalText(100),
   price: f.optionalText(20),
-  pay_type: f.integer('请选择支付方式', 1, 4),
+  pay_type: f.integer('请选择支付方式', 1, 4).pipe(z.literal(PAY_TYPES)),
   pay_pwd: f.optionalText(50),
 })
 
 const WAY_OF: Record<PayType, string> = { 1: '支付宝', 2: '微信支付', 3: '余额', 4: '龙珠' }
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
-}
-
 /**
  * One pay call, whatever is paid for. Balance and dragon balls settle in this request;
  * Alipay and WeChat Pay answer the signed order information for the cashier, and settle
- * when its confirmation comes back (`confirmSandboxPayment`).
+ * when its confirmation comes back (`confirmSandboxPayment`). `memberId` is the session's
+ * own member, as `memberRoute` hands it over.
  */
-export async function startPayment(deps: Deps, request: FastifyRequest, purposeName: string): Promise<Envelope> {
+export async function startPayment(deps: Deps, memberId: number, fields: PayFields, purposeName: string): Promise<Envelope> {
   const { db, clock } = deps
-  const body = bodyOf(request)
-  const memberId = await requireMember(db, request, body.vip_id)
-  const fields = parseFields(payFields, body) as PayFields
-  const purpose = purposeOf(purposeName)
+  const purpose = deps.purposes.get(purposeName)
   if (!purpose) throw new ReplyError('订单不存在')
   const payType = fields.pay_type
   if (purpose.payTypes && !purpose.payTypes.includes(payType)) throw new ReplyError(`该订单不支持${WAY_OF[payType]}支付`)
@@ -59,7 +52,7 @@ export async function startPayment(deps: Deps, request: FastifyRequest, purposeN
     if (!Number.isSafeInteger(quote.amount) || quote.amount <= 0) throw new Error(`purpose ${purposeName} quoted ${quote.amount}`)
     const order = await createPaymentOrder(trx, { memberId, purpose: purposeName, orderId: fields.order_id, payType, quote, now })
     if (!atOnce) return ok<SandboxOrderInfo>(sandboxOrderInfo(order, deps.config.paySignKey), '订单已创建')
-    const paid = await settlePaymentOrder(trx, order, memberAccount(memberId), now)
+    const paid = await settlePaymentOrder(deps.purposes, trx, order, memberAccount(memberId), now)
     return ok<unknown>({ out_trade_no: paid.out_trade_no }, purpose.paidMessage ?? '支付成功')
   })
 }
@@ -71,8 +64,8 @@ const notifyFields = z.object({ order_info: f.text('支付信息校验失败', 4
  * only order information the service signed itself, unchanged and still pending, settles.
  * The money comes in from outside the platform.
  */
-export async function confirmSandboxPayment(deps: Deps, request: FastifyRequest): Promise<Envelope> {
-  const { order_info } = parseFields(notifyFields, bodyOf(request))
+export async function confirmSandboxPayment(deps: Deps, body: unknown): Promise<Envelope> {
+  const { order_info } = parseFields(notifyFields, body)
   const info = verifiedOrderInfo(order_info, deps.config.paySignKey)
   if (!info) throw new ReplyError('支付信息校验失败')
   return deps.db.transaction().execute(async (trx) => {
@@ -80,7 +73,7 @@ export async function confirmSandboxPayment(deps: Deps, request: FastifyRequest)
     if (!order) throw new ReplyError('订单不存在')
     if (!matchesOrder(info, order)) throw new ReplyError('支付信息校验失败')
     if (order.status !== ORDER_PENDING) throw new ReplyError('订单已支付')
-    await settlePaymentOrder(trx, order, OUTSIDE, deps.clock.now().getTime())
+    await settlePaymentOrder(deps.purposes, trx, order, OUTSIDE, deps.clock.now().getTime())
     return ok('', '支付成功')
   })
 }

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import type { Selectable, Transaction } from 'kysely'
-import type { Database, PaymentOrderTable } from '../db/schema.js'
+import type { Transaction } from 'kysely'
+import type { Database, PaymentOrder } from '../db/schema.js'
 import { accountKey, parseAccountKey, PLATFORM, transfer, type Account } from '../ledger.js'
 import { ReplyError } from '../reply.js'
-import { purposeOf, type PayType, type Quote } from './purposes.js'
+import type { PayType, PurposeRegistry, Quote } from './purposes.js'
 
-export type PaymentOrder = Selectable<PaymentOrderTable>
+export type { PaymentOrder } from '../db/schema.js'
 
 export const ORDER_PENDING = 0
 export const ORDER_PAID = 1
@@ -56,15 +56,17 @@ function normalise(order: PaymentOrder): PaymentOrder {
  * amount from `payer` to the payee and lets the purpose deliver. Everything happens in the
  * caller's transaction, so a refusal anywhere (a second settlement, "余额不足", the purpose's
  * own check) leaves no trace. A second or concurrent settlement finds the order no longer
- * pending, or the key already taken by another order of the same thing, and is refused.
+ * pending, or the key already taken by another order of the same thing, and is refused:
+ * this key is the one guard every purpose relies on, whatever checks of its own it makes.
  */
 export async function settlePaymentOrder(
+  purposes: PurposeRegistry,
   trx: Transaction<Database>,
   pending: PaymentOrder,
   payer: Account,
   now: number,
 ): Promise<PaymentOrder> {
-  const purpose = purposeOf(pending.purpose)
+  const purpose = purposes.get(pending.purpose)
   if (!purpose) throw new ReplyError('订单不存在')
   const claimed = await trx
     .updateTable('payment_orders')

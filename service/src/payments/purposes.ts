@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { PayType } from '../../../shared/protocol/payTypes.js'
-import type { Database, Member } from '../db/schema.js'
+import type { Database, Member, PaymentOrder } from '../db/schema.js'
 import type { Account, Currency } from '../ledger.js'
-import type { PaymentOrder } from './orders.js'
 
 export { PROVIDER_OF, type PayType } from '../../../shared/protocol/payTypes.js'
 
@@ -71,17 +70,20 @@ export interface Purpose {
   paidMessage?: string
 }
 
-const purposes = new Map<string, Purpose>()
-
 /**
- * Each subsystem registers the purposes whose orders it owns, once, when its module is
- * loaded. A pay url without a purpose answers "订单不存在".
+ * The purposes of one app: each area names the purposes whose orders it owns in its
+ * descriptor, and the app registers them when it is built. A pay url without a purpose
+ * answers "订单不存在".
  */
-export function registerPurpose(name: string, purpose: Purpose): void {
-  if (purposes.has(name)) throw new Error(`payment purpose "${name}" is registered twice`)
-  purposes.set(name, purpose)
-}
+export class PurposeRegistry {
+  readonly #purposes = new Map<string, Purpose>()
 
-export function purposeOf(name: string): Purpose | undefined {
-  return purposes.get(name)
+  register(name: string, purpose: Purpose): void {
+    if (this.#purposes.has(name)) throw new Error(`payment purpose "${name}" is registered twice`)
+    this.#purposes.set(name, purpose)
+  }
+
+  get(name: string): Purpose | undefined {
+    return this.#purposes.get(name)
+  }
 }

@@ -1,26 +1,11 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import type { Database } from '../schema.js'
-import * as core from './001_core.js'
-import * as accounts from './002_accounts.js'
-import * as payments from './003_payments.js'
+import type { Migration } from 'kysely'
+import * as members from './2026-12-22T2300_core_members.js'
+import * as sms from './2026-12-22T2310_core_sms.js'
+import * as payments from './2026-12-22T2320_core_payments.js'
 
-/** Applied in name order; a new migration is one file and one line here. */
-const migrations: Record<string, Migration> = {
-  '001_core': core,
-  '002_accounts': accounts,
-  '003_payments': payments,
-}
-
-const provider: MigrationProvider = {
-  getMigrations: async () => migrations,
-}
-
-/** Brings the schema up to date; safe to run on every start and from several copies at once. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider })
-  const { error, results } = await migrator.migrateToLatest()
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName
-    throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error })
-  }
+/** The kernel's own tables; each area brings its migrations in its descriptor. */
+export const coreMigrations: Record<string, Migration> = {
+  '2026-12-22T2300_core_members': members,
+  '2026-12-22T2310_core_sms': sms,
+  '2026-12-22T2320_core_payments': payments,
 }

@@ -1,7 +1,7 @@
 import { z } from 'zod'
-import * as f from '../fields.js'
-import { MOBILE_RULE as MOBILE } from '../../../shared/protocol/mobile.js'
-import { ReplyError } from '../reply.js'
+import { MOBILE_RULE as MOBILE } from '../../../../shared/protocol/mobile.js'
+import * as f from '../../fields.js'
+import { ReplyError } from '../../reply.js'
 
 export function mobile(emptyMessage: string) {
   return f.text(emptyMessage, 100).pipe(z.string().regex(MOBILE, { error: '手机号有误,请重填' }))

@@ -1,18 +1,6 @@
 import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('sms_codes')
-    .addColumn('phone', 'varchar(20)', (c) => c.primaryKey())
-    .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())
-    .addColumn('sent_at', 'bigint', (c) => c.notNull())
-    .addColumn('expires_at', 'bigint', (c) => c.notNull())
-    .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('used_at', 'bigint')
-    .addColumn('day', 'integer', (c) => c.notNull())
-    .addColumn('day_count', 'integer', (c) => c.notNull())
-    .execute()
-
   // Keyed by phone rather than member, so a phone nobody owns is locked the same way and a
   // lock says nothing about whether the number is registered.
   await db.schema
@@ -25,5 +13,4 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('login_guard').execute()
-  await db.schema.dropTable('sms_codes').execute()
 }

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import type { Deps } from '../deps.js'
-import { hashSecret, verifySecret } from '../passwords.js'
-import { ReplyError } from '../reply.js'
+import type { Database } from '../../db/schema.js'
+import type { Deps } from '../../deps.js'
+import { hashSecret, verifySecret } from '../../passwords.js'
+import { ReplyError } from '../../reply.js'
 
 /** Wrong login passwords in a row, per phone, before the phone is locked. */
 export const LOGIN_TRIES = 5

@@ -63,24 +63,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute()
-
-  await withId(db, db.schema.createTable('real_name_requests'))
-    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
-    .addColumn('real_name', 'varchar(50)', (c) => c.notNull())
-    .addColumn('real_num', 'varchar(30)', (c) => c.notNull())
-    .addColumn('phone', 'varchar(20)', (c) => c.notNull())
-    .addColumn('fee_order_id', 'integer', (c) => c.references('payment_orders.id'))
-    // 1 passed, 2 failed.
-    .addColumn('result', 'integer', (c) => c.notNull())
-    // Set when the member, after a failure, tries again without a new fee.
-    .addColumn('failure_seen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('real_name_requests_member').on('real_name_requests').columns(['member_id', 'id']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['real_name_requests', 'pay_password_guard', 'payment_settlements', 'payment_orders', 'ledger_entries']) {
+  for (const table of ['pay_password_guard', 'payment_settlements', 'payment_orders', 'ledger_entries']) {
     await db.schema.dropTable(table).execute()
   }
 }

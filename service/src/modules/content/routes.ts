@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { ModuleOptions } from '../deps.js'
-import { ok } from '../reply.js'
+import type { ModuleOptions } from '../../deps.js'
+import { ok } from '../../reply.js'
 
 // The ticker shows the latest purchases only.
 const ROLL_LIMIT = 20
 
-export const contentModule: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
+/** Banners, featured pictures and the purchase ticker: public, for every screen that shows them. */
+export const contentRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
   const { db, clock } = deps
 
   app.get('/banner', async () => {

@@ -1,6 +1,6 @@
+import type { NewMember } from '../../db/schema.js'
+import type { SeedContext } from '../../db/seeding.js'
 import { hashSecret } from '../../passwords.js'
-import type { NewMember } from '../schema.js'
-import type { AreaSeed } from '../seed.js'
 
 /** Sign in with either to try the app; the README lists them. */
 export const DEMO_PASSWORD = 'hx123456'
@@ -44,22 +44,19 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
  * The balances are written onto the member rows as they stand; the ledger's opening entries
  * for them belong to the ledger's own demo data.
  */
-export const accountsSeed: AreaSeed = {
-  area: 'accounts',
-  async run({ db, now }) {
-    const ids = new Map<string, number>()
-    for (const { invitedBy, ...fields } of DEMO_MEMBERS) {
-      const row = await db
-        .insertInto('members')
-        .values({
-          ...fields,
-          password_hash: await hashSecret(DEMO_PASSWORD),
-          inviter_id: invitedBy ? (ids.get(invitedBy) ?? null) : null,
-          created_at: now.getTime(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      ids.set(fields.phone, row.id)
-    }
-  },
+export async function accountsSeed({ db, now }: SeedContext): Promise<void> {
+  const ids = new Map<string, number>()
+  for (const { invitedBy, ...fields } of DEMO_MEMBERS) {
+    const row = await db
+      .insertInto('members')
+      .values({
+        ...fields,
+        password_hash: await hashSecret(DEMO_PASSWORD),
+        inviter_id: invitedBy ? (ids.get(invitedBy) ?? null) : null,
+        created_at: now.getTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.set(fields.phone, row.id)
+  }
 }

@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { AreaSeed } from '../seed.js'
+import type { SeedContext } from '../../db/seeding.js'
 
 const assets = fileURLToPath(new URL('../../../demo-assets/', import.meta.url))
 
@@ -35,23 +35,20 @@ async function copyDemo(uploadDir: string, files: string[]): Promise<void> {
   for (const file of files) await copyFile(join(assets, file), join(target, file))
 }
 
-export const contentSeed: AreaSeed = {
-  area: 'content',
-  async run({ db, config, now }) {
-    await copyDemo(config.uploadDir, [...BANNERS, ...FEATURED].map((b) => b.file))
-    await db
-      .insertInto('banners')
-      .values(BANNERS.map((b, i) => ({ img: `/upload/demo/${b.file}`, url: b.url, sort: i + 1 })))
-      .execute()
-    await db
-      .insertInto('featured')
-      .values(FEATURED.map((f, i) => ({ img: `/upload/demo/${f.file}`, url: f.url, sort: i + 1 })))
-      .execute()
-    await db
-      .insertInto('rolls')
-      .values(
-        ROLLS.map(({ minutes, ...notice }) => ({ ...notice, created_at: now.getTime() - minutes * 60_000 })),
-      )
-      .execute()
-  },
+export async function contentSeed({ db, config, now }: SeedContext): Promise<void> {
+  await copyDemo(config.uploadDir, [...BANNERS, ...FEATURED].map((b) => b.file))
+  await db
+    .insertInto('banners')
+    .values(BANNERS.map((b, i) => ({ img: `/upload/demo/${b.file}`, url: b.url, sort: i + 1 })))
+    .execute()
+  await db
+    .insertInto('featured')
+    .values(FEATURED.map((f, i) => ({ img: `/upload/demo/${f.file}`, url: f.url, sort: i + 1 })))
+    .execute()
+  await db
+    .insertInto('rolls')
+    .values(
+      ROLLS.map(({ minutes, ...notice }) => ({ ...notice, created_at: now.getTime() - minutes * 60_000 })),
+    )
+    .execute()
 }

@@ -1,14 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import type { ModuleOptions } from '../deps.js'
-import * as f from '../fields.js'
-import { isUniqueViolation, loadMemberRecord } from '../members.js'
-import { ok, parseFields, ReplyError, type Envelope } from '../reply.js'
-import { requireMember, startSession } from '../session.js'
-import { mobile, secret, UNION_ID_FIELD_MAX, unionIdOf } from './accounts-fields.js'
-import { checkLoginPassword } from './accounts-guard.js'
-import { passwordRoutes } from './accounts-passwords.js'
-import { registrationRoutes } from './accounts-register.js'
+import { isUniqueViolation } from '../../db/errors.js'
+import type { ModuleOptions } from '../../deps.js'
+import * as f from '../../fields.js'
+import { loadMemberRecord } from '../../members.js'
+import { ok, parseFields, ReplyError, type Envelope } from '../../reply.js'
+import { memberGet } from '../../route.js'
+import { startSession } from '../../session.js'
+import { mobile, secret, UNION_ID_FIELD_MAX, unionIdOf } from './fields.js'
+import { checkLoginPassword } from './guard.js'
+import { passwordRoutes } from './passwords.js'
+import { registrationRoutes } from './register.js'
 
 const loginFields = z.object({
   phone: mobile('请填写手机号码'),
@@ -27,18 +29,14 @@ const wxLoginFields = z.object({
 const NOT_BOUND = 2
 
 /** The member record, login with a password or WeChat, and tying WeChat to an account. */
-export const accountsModule: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
+export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
   const { db } = deps
 
-  const record = async (request: FastifyRequest, userId: unknown) => {
-    const memberId = await requireMember(db, request, userId)
+  memberGet(app, 'vip', async ({ memberId }) => {
     const found = await loadMemberRecord(db, memberId)
     if (!found) throw new ReplyError('请先登录')
     return ok(found, '获取成功')
-  }
-  app.get<{ Params: { user_id: string } }>('/vip/:user_id', async (request) => record(request, request.params.user_id))
-  // Signed out, the app still asks, with an empty id.
-  app.get('/vip/', async (request) => record(request, ''))
+  })
 
   app.post('/login', async (request, reply) => {
     const form = parseFields(loginFields, request.body)

@@ -1,8 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/schema.js'
-import { ReplyError } from '../reply.js'
-import { ORDER_PAID, type PaymentOrder } from './orders.js'
-import { registerPurpose } from './purposes.js'
+import type { Database } from '../../db/schema.js'
+import { ORDER_PAID, type PaymentOrder, type Purpose } from '../../payments.js'
+import { ReplyError } from '../../reply.js'
 
 export const REAL_NAME_FEE_PURPOSE = 'vip_real_order'
 /** Fen; each verification attempt is paid for once. */
@@ -33,7 +32,8 @@ export async function useRealNameFee(trx: Transaction<Database>, orderId: number
   return used.numUpdatedRows === 1n
 }
 
-registerPurpose(REAL_NAME_FEE_PURPOSE, {
+/** The fee of one verification attempt, paid on the real-name screen. */
+const realNameFee: Purpose = {
   payTypes: [1, 2, 3],
   // Paying the fee is the way to become verified, and the screen asks no payment password.
   realNameGate: false,
@@ -59,4 +59,6 @@ registerPurpose(REAL_NAME_FEE_PURPOSE, {
   },
   // The paid order itself is the right to one attempt; nothing else to hand over.
   async onPaid() {},
-})
+}
+
+export const realnamePurposes: Record<string, Purpose> = { [REAL_NAME_FEE_PURPOSE]: realNameFee }

@@ -1,5 +1,5 @@
-import { ReplyError } from '../reply.js'
-import { registerPurpose } from './purposes.js'
+import type { Purpose } from '../../payments.js'
+import { ReplyError } from '../../reply.js'
 
 /** The price of the one paid change of the registration address, in each currency. */
 export const REG_ADDRESS_FEE = {
@@ -13,7 +13,8 @@ export const REG_ADDRESS_FEE = {
 const PAID_CHANGE_LEFT = 1
 const PAID = 2
 
-registerPurpose('reg_address_order', {
+/** The one paid change of the registration address, bought on the change-of-address screen. */
+const regAddressOrder: Purpose = {
   async quote(_trx, member, fields) {
     if (member.modify_num !== PAID_CHANGE_LEFT) throw new ReplyError('当前没有可付费修改注册地址的机会')
     if (member.address_pay_status === PAID) throw new ReplyError('订单已支付')
@@ -37,4 +38,6 @@ registerPurpose('reg_address_order', {
     // Paid meanwhile, or the chance is gone: the settlement is undone rather than charged.
     if (marked.numUpdatedRows !== 1n) throw new ReplyError('订单已支付')
   },
-})
+}
+
+export const accountsPurposes: Record<string, Purpose> = { reg_address_order: regAddressOrder }

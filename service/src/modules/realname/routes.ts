@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
-import type { Deps, ModuleOptions } from '../deps.js'
-import * as f from '../fields.js'
-import { fenToYuan } from '../money.js'
-import { REAL_NAME_FEE, startPayment, unusedRealNameFee, useRealNameFee } from '../payments.js'
-import { fail, ok, parseFields, ReplyError } from '../reply.js'
-import { requireMember } from '../session.js'
-import { checkSmsCode, consumeSmsCode } from '../sms.js'
-import { developmentProvider, type VerificationProvider } from '../verification.js'
+import type { Deps, ModuleOptions } from '../../deps.js'
+import * as f from '../../fields.js'
+import { fenToYuan } from '../../money.js'
+import { payFields, startPayment } from '../../payments.js'
+import { fail, ok, ReplyError } from '../../reply.js'
+import { memberGet, memberRoute } from '../../route.js'
+import { checkSmsCode, consumeSmsCode } from '../../sms.js'
+import { REAL_NAME_FEE, REAL_NAME_FEE_PURPOSE, unusedRealNameFee, useRealNameFee } from './purposes.js'
+import type { VerificationProvider } from './verification.js'
 
 const PASSED = 1
 const FAILED = 2
@@ -48,17 +49,12 @@ const submission = z.object({
   verify_code: f.text('未填写验证码', 10),
 })
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
-}
-
 /** The real-name calls, checking identities with `provider`. */
-export function realnameModuleWith(provider: VerificationProvider): FastifyPluginAsync<ModuleOptions> {
+export function realnameRoutes(provider: VerificationProvider): FastifyPluginAsync<ModuleOptions> {
   return async (app, { deps }) => {
     const { db, clock } = deps
 
-    const record = async (userId: unknown, request: Parameters<typeof requireMember>[1]) => {
-      const memberId = await requireMember(db, request, userId)
+    memberGet(app, 'vip_real', async ({ memberId }) => {
       const member = await db.selectFrom('members').select(['id', 'real_status']).where('id', '=', memberId).executeTakeFirstOrThrow()
       const last = await lastRequest(deps, memberId)
       return ok({
@@ -68,16 +64,13 @@ export function realnameModuleWith(provider: VerificationProvider): FastifyPlugi
         order_status: await orderStatusOf(deps, member),
         ...(last ? { vip_real_info: { real_name: last.real_name, real_num: last.real_num, phone: last.phone } } : {}),
       })
-    }
-    app.get<{ Params: { user_id: string } }>('/vip_real/:user_id', async (request) => record(request.params.user_id, request))
-    app.get('/vip_real/', async (request) => record('', request))
+    })
 
-    app.post('/vip_real_order', async (request) => startPayment(deps, request, 'vip_real_order'))
+    memberRoute(app, { method: 'POST', url: '/vip_real_order', fields: payFields }, async ({ memberId, form }) =>
+      startPayment(deps, memberId, form, REAL_NAME_FEE_PURPOSE),
+    )
 
-    app.post('/vip_real', async (request) => {
-      const body = bodyOf(request.body)
-      const memberId = await requireMember(db, request, body.vip_id)
-      const form = parseFields(submission, body)
+    memberRoute(app, { method: 'POST', url: '/vip_real', fields: submission }, async ({ memberId, form, request }) => {
       const member = await db.selectFrom('members').select(['id', 'phone', 'real_status']).where('id', '=', memberId).executeTakeFirstOrThrow()
       if (member.real_status === 1) throw new ReplyError('您已完成实名认证')
       if (form.phone !== member.phone) throw new ReplyError('请使用本人注册的手机号')
@@ -129,5 +122,3 @@ export function realnameModuleWith(provider: VerificationProvider): FastifyPlugi
     })
   }
 }
-
-export const realnameModule = realnameModuleWith(developmentProvider)

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { Deps } from '../deps.js'
-import { hashSecret } from '../passwords.js'
-import { checkPayPassword } from '../payments/password.js'
-import { ok, parseFields, ReplyError } from '../reply.js'
-import { requireMember, sessionMember } from '../session.js'
-import { checkSmsCode, consumeSmsCode } from '../sms.js'
-import { mobile, payPassword, requireSame, secret, smsCode } from './accounts-fields.js'
+import type { Deps } from '../../deps.js'
+import { hashSecret } from '../../passwords.js'
+import { checkPayPassword } from '../../payments.js'
+import { ok, ReplyError } from '../../reply.js'
+import { memberRoute } from '../../route.js'
+import { checkSmsCode, consumeSmsCode } from '../../sms.js'
+import { mobile, payPassword, requireSame, secret, smsCode } from './fields.js'
 
 const setFields = z.object({
   phone: mobile('请填写手机号'),
@@ -21,19 +21,12 @@ const editFields = z.object({
   password_confirm: secret('请输入确定新密码'),
 })
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
-}
-
 /** Setting the payment password with an SMS code, and changing it with the old one. */
 export function passwordRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
 
   // The call names no member, only a phone: the session says whose password it is.
-  app.post('/set_pay_pwd', async (request) => {
-    const memberId = await sessionMember(db, request)
-    if (memberId === null) throw new ReplyError('请先登录')
-    const form = parseFields(setFields, request.body)
+  memberRoute(app, { method: 'POST', url: '/set_pay_pwd', fields: setFields, who: 'session' }, async ({ memberId, form }) => {
     requireSame(form.password, form.password_confirm, '密码不一致')
     const member = await db.selectFrom('members').select(['id', 'phone']).where('id', '=', memberId).executeTakeFirst()
     if (!member) throw new ReplyError('请先登录')
@@ -48,10 +41,7 @@ export function passwordRoutes(app: FastifyInstance, deps: Deps): void {
     return ok('', '支付密码设置成功')
   })
 
-  app.post('/edit_pay_pwd', async (request) => {
-    const body = bodyOf(request.body)
-    const memberId = await requireMember(db, request, body.vip_id)
-    const form = parseFields(editFields, body)
+  memberRoute(app, { method: 'POST', url: '/edit_pay_pwd', fields: editFields }, async ({ memberId, form }) => {
     requireSame(form.password, form.password_confirm, '你设置的密码不一致')
     const member = await db.selectFrom('members').select(['id', 'pay_password_hash']).where('id', '=', memberId).executeTakeFirstOrThrow()
     // The same count of wrong tries as at payment, so this form cannot be used to guess.

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Migration } from 'kysely'
+import { coreMigrations } from './db/migrations/index.js'
+import type { AreaSeed, SeedContext } from './db/seeding.js'
+import type { ModuleOptions } from './deps.js'
+import type { OperatorVerb } from './operator-verbs.js'
+import { PurposeRegistry, type Purpose } from './payments/purposes.js'
+import type { Job } from './scheduler.js'
+
+/**
+ * Everything a feature area brings to the service. The kernel knows areas only through this
+ * shape: the service is assembled from the list in modules/index.ts.
+ */
+export interface Area {
+  /** Short and stable: it keys the area's demo data in `meta` and prefixes its migrations. */
+  name: string
+  /** Its routes, registered under /api. */
+  plugin: FastifyPluginAsync<ModuleOptions>
+  /** Named `<ISO date>T<hhmm>_<area>_<what>`, so names sort by when they were written and never collide. */
+  migrations: Record<string, Migration>
+  /** Its demo data, filled once per database. */
+  seed?: (ctx: SeedContext) => Promise<void>
+  /** The payment purposes whose orders it owns, by pay url. */
+  purposes?: Record<string, Purpose>
+  jobs?: readonly Job[]
+  operatorVerbs?: readonly OperatorVerb[]
+}
+
+function once<T>(kind: string, entries: Iterable<[string, T]>): Map<string, T> {
+  const seen = new Map<string, T>()
+  for (const [name, value] of entries) {
+    if (seen.has(name)) throw new Error(`${kind} "${name}" is declared twice`)
+    seen.set(name, value)
+  }
+  return seen
+}
+
+/** The kernel's migrations and every area's, by name; a name used twice is a mistake caught at start. */
+export function migrationsOf(areas: readonly Area[]): Record<string, Migration> {
+  const all = [coreMigrations, ...areas.map((a) => a.migrations)].flatMap((m) => Object.entries(m))
+  return Object.fromEntries(once('migration', all))
+}
+
+/** Demo data in the order of the area list: an area comes after the areas whose rows it uses. */
+export function seedsOf(areas: readonly Area[]): AreaSeed[] {
+  return areas.flatMap((a) => (a.seed ? [{ area: a.name, run: a.seed }] : []))
+}
+
+/** A fresh registry per app, so a purpose one app registers is unknown to every other. */
+export function purposesOf(areas: readonly Area[]): PurposeRegistry {
+  const registry = new PurposeRegistry()
+  for (const area of areas) {
+    for (const [name, purpose] of Object.entries(area.purposes ?? {})) registry.register(name, purpose)
+  }
+  return registry
+}
+
+export function jobsOf(areas: readonly Area[]): Job[] {
+  const jobs = areas.flatMap((a) => a.jobs ?? [])
+  once('job', jobs.map((j) => [j.name, j]))
+  return jobs
+}
+
+export function verbsOf(areas: readonly Area[]): OperatorVerb[] {
+  const verbs = areas.flatMap((a) => a.operatorVerbs ?? [])
+  once('operator verb', verbs.map((v) => [v.name, v]))
+  return verbs
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { z } from 'zod'
+import type { ModuleOptions } from '../../deps.js'
+import { ok, parseFields } from '../../reply.js'
+import { memberRoute, NO_FIELDS } from '../../route.js'
+import { readImageUpload, storeImages } from '../../uploads.js'
+
+const AREA_BY_TYPE = { '1': 'goods', '2': 'task' } as const
+
+const uploadFields = z.object({
+  type: z.enum(['1', '2'], { error: '上传类型有误' }),
+})
+
+export const uploadRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
+  // Only a signed-in member publishes tasks, proof or goods, so only he may store pictures;
+  // the session is checked before a byte of the upload is read. The form travels inside the
+  // multipart body, read below.
+  memberRoute(app, { method: 'POST', url: '/img_upload', fields: NO_FIELDS, who: 'session' }, async ({ request }) => {
+    // Goods pictures come all at once as "img[0]", "img[1]", …; task pictures one by one.
+    const { images, fields } = await readImageUpload(request, { maxFiles: 9, fileField: /^img(\[\d{1,2}\])?$/ })
+    const { type } = parseFields(uploadFields, fields)
+    const paths = await storeImages(deps.config.uploadDir, AREA_BY_TYPE[type], images, deps.clock.now())
+    return ok(paths, '上传成功')
+  })
+}

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PAY_URLS } from '../src/payments.js'
+import { form, makeTestApp, type TestApp } from './helpers.js'
+
+/** The calls anyone may make: signing in or up, codes, recovery, public content, the cashier's signed confirmation. */
+const PUBLIC = [
+  'POST /api/login',
+  'POST /api/wx_login',
+  'POST /api/pinless_account',
+  'POST /api/reg',
+  'POST /api/verify_code',
+  'POST /api/retrieve',
+  'GET /api/banner',
+  'GET /api/roll',
+  'GET /api/featured',
+  'POST /api/sandbox/pay_notify',
+]
+
+// The app's own files and stored pictures are files, not calls.
+const isFile = (url: string) => !url.startsWith('/api/') || url.startsWith('/api/upload/')
+
+describe('every route of the running app', () => {
+  let t: TestApp
+  let alice: number
+  let bob: number
+  let aliceSession: string
+  beforeAll(async () => {
+    t = await makeTestApp()
+    alice = await t.createMember()
+    bob = await t.createMember()
+    aliceSession = await t.signIn(alice)
+  })
+  afterAll(() => t.close())
+
+  const memberRoutes = () =>
+    t.app.routeTable
+      .filter((r) => r.method !== 'HEAD' && !isFile(r.url) && !PUBLIC.includes(`${r.method} ${r.url}`))
+      .map((r) => `${r.method} ${r.url}`)
+
+  /** The call naming Bob wherever a call can name a member: the path's id and `vip_id`. */
+  const callNamingBob = (route: string, cookie?: string) => {
+    const [method, url] = route.split(' ') as ['GET' | 'POST', string]
+    const path = url.replace(':user_id', String(bob)).replace(/:[a-z_]+/g, '1')
+    const headers = cookie ? { cookie } : {}
+    if (method === 'GET') return t.app.inject({ method, url: `${path}?vip_id=${bob}`, headers })
+    const body = form({ vip_id: String(bob) })
+    return t.app.inject({ method, url: path, payload: body.payload, headers: { ...body.headers, ...headers } })
+  }
+
+  it('lists every public call it leaves open', () => {
+    const table = t.app.routeTable.map((r) => `${r.method} ${r.url}`)
+    for (const route of PUBLIC) expect(table).toContain(route)
+  })
+
+  it('finds the member calls of every area', () => {
+    expect(memberRoutes()).toEqual(
+      expect.arrayContaining([
+        'GET /api/vip/:user_id',
+        'GET /api/vip_real/:user_id',
+        'POST /api/vip_real',
+        'POST /api/vip_real_order',
+        'POST /api/edit_pay_pwd',
+        'POST /api/set_pay_pwd',
+        'POST /api/img_upload',
+        'GET /api/reward_pay_search/:order_id',
+        ...PAY_URLS.map((url) => `POST /api/${url}`),
+      ]),
+    )
+  })
+
+  it('refuses every other call without a session, and with a session naming another member', async () => {
+    const answers: Record<string, unknown> = {}
+    const refused: Record<string, unknown> = {}
+    for (const route of memberRoutes()) {
+      answers[`${route} without a session`] = (await callNamingBob(route)).json()
+      answers[`${route} by Alice naming Bob`] = (await callNamingBob(route, aliceSession)).json()
+    }
+    for (const key of Object.keys(answers)) refused[key] = { status: 0, message: '请先登录', data: '' }
+    expect(answers).toEqual(refused)
+  })
+})

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { migrationsOf } from '../area.js'
 import type { Config } from '../config.js'
+import { withStatementCache } from './statementCache.js'
 import { areas } from '../modules/index.js'
 import { runMigrations } from './migrator.js'
 import type { Database, DB } from './schema.js'
@@ -40,5 +41,5 @@ export function createDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'
   sqlite.pragma('foreign_keys = ON')
   // Another copy of the service (or a migration) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }

@@ -5,8 +5,8 @@ import { wechatLogin, wechatUserInfo } from '@/platform/sandbox/wechat'
 const settle = async () => {
   for (let i = 0; i < 3; i++) await nextTick()
 }
-const sheet = () => document.querySelector<HTMLElement>('.wx-sheet')!
-const identities = () => [...document.querySelectorAll<HTMLElement>('.wx-sheet__identity')]
+const sheet = () => document.querySelector<HTMLElement>('.hx-wechat-sheet')!
+const identities = () => [...document.querySelectorAll<HTMLElement>('.hx-wechat-sheet__identity')]
 
 async function create(nickName: string): Promise<void> {
   const input = sheet().querySelector<HTMLInputElement>('input[name="nickName"]')!
@@ -27,7 +27,7 @@ describe('the WeChat sandbox', () => {
     expect(sheet().textContent).toContain('微信授权登录 (沙箱)')
     await create('测试甲')
     await create('测试乙')
-    expect(identities().map((b) => b.querySelector('.wx-sheet__name')!.textContent)).toEqual(['测试乙', '测试甲'])
+    expect(identities().map((b) => b.querySelector('.hx-wechat-sheet__name')!.textContent)).toEqual(['测试乙', '测试甲'])
     const chosen = identities()[1]!
     const unionId = chosen.dataset.unionId!
     expect(unionId).toMatch(/^sandbox-[0-9a-f]{16}$/)
@@ -41,7 +41,7 @@ describe('the WeChat sandbox', () => {
   it('cancelling fails the login step, as backing out of WeChat does', async () => {
     const login = wechatLogin()
     await settle()
-    ;[...document.querySelectorAll<HTMLElement>('.wx-sheet__cancel')].at(-1)!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.hx-wechat-sheet__cancel')].at(-1)!.click()
     await expect(login).rejects.toThrow()
   })
 

@@ -37,6 +37,11 @@ const tickVerb: OperatorVerb = {
   },
 }
 
+// Chinese characters take two columns in a terminal.
+function displayWidth(text: string): number {
+  return [...text].reduce((w, ch) => w + (ch >= '\u2e80' ? 2 : 1), 0)
+}
+
 function helpVerb(verbs: () => readonly OperatorVerb[]): OperatorVerb {
   return {
     name: 'help',
@@ -44,7 +49,10 @@ function helpVerb(verbs: () => readonly OperatorVerb[]): OperatorVerb {
     summary: '列出全部命令',
     async run(_args, { print }) {
       print('用法：npm run operator -- <命令> [参数]')
-      for (const v of verbs()) print(`  ${[v.name, v.usage].filter(Boolean).join(' ').padEnd(32)}${v.summary}`)
+      for (const v of verbs()) {
+        const call = [v.name, v.usage].filter(Boolean).join(' ')
+        print(`  ${call}${' '.repeat(Math.max(2, 32 - displayWidth(call)))}${v.summary}`)
+      }
     },
   }
 }

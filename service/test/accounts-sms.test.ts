@@ -89,6 +89,15 @@ describe('SMS verification codes', () => {
     expect(await use(second)).toBe('used')
   })
 
+  it('waits the resend window the service is set to', async () => {
+    t = await makeTestApp({ config: { smsResendSeconds: 5 } })
+    await codeFor(t, PHONE)
+    t.clock.advance(4 * SECOND)
+    expect((await post(t, 'verify_code', { phone: PHONE })).body).toMatchObject(refusal('请1秒后再试'))
+    t.clock.advance(SECOND)
+    expect(await codeFor(t, PHONE)).toMatch(/^\d{6}$/)
+  })
+
   it('sends only one of two requests that arrive together', async () => {
     t = await makeTestApp()
     const answers = await Promise.all([post(t, 'verify_code', { phone: PHONE }), post(t, 'verify_code', { phone: PHONE })])

@@ -29,13 +29,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const log = createWriteStream(logFile)
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    // A road asks for a second code to the same phone seconds after the first; SMS_RESEND_MS in support.ts.
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', SMS_RESEND_SECONDS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout.pipe(log)
   child.stderr.pipe(log)
   // Tests read the development SMS sender's lines here, as a tester reads the console.
   process.env.HX_E2E_SERVICE_LOG = logFile
+  // Where a road funds the member it registered (support.ts).
+  process.env.HX_E2E_DATA_DIR = dataDir
   await waitForService(`http://127.0.0.1:${port}/api/banner`, Date.now() + 60_000)
   return async () => {
     child.kill('SIGTERM')

@@ -1,24 +1,25 @@
-import { expect, openApp, readSmsCode, test, topScreen } from './support'
+import { expect, fundMember, openApp, readSmsCode, registerMember, SMS_RESEND_MS, smsCount, test, topScreen } from './support'
 
-const DEMO = { phone: '13800000001', password: 'hx123456' }
-
-test('a member sets his payment password, pays the real-name fee by balance and is verified', async ({ page }) => {
-  // One SMS code a minute per phone: the road waits for the second one.
-  test.setTimeout(150_000)
+test('a member sets his payment password, pays the real-name fee by balance and is verified', async ({ page, request }) => {
+  const member = await registerMember(request)
+  await fundMember(member.phone, 1000)
   await openApp(page, 'pages/public/login')
   const login = topScreen(page)
-  await login.getByPlaceholder('输入手机号').fill(DEMO.phone)
-  await login.getByPlaceholder('输入密码').fill(DEMO.password)
+  await login.getByPlaceholder('输入手机号').fill(member.phone)
+  await login.getByPlaceholder('输入密码').fill(member.password)
   await login.getByRole('button', { name: '登陆', exact: true }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
-  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('1020.00')
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('10.00')
 
   // The settings screen leads here; its route opens it directly.
   await page.goto('/#/pages/me/setpay')
   const setpay = topScreen(page)
-  await expect(setpay.getByPlaceholder('输入手机号')).toHaveValue(DEMO.phone)
+  await expect(setpay.getByPlaceholder('输入手机号')).toHaveValue(member.phone)
+  // The registration's code went to this phone a moment ago.
+  await page.waitForTimeout(SMS_RESEND_MS)
+  let sent = smsCount(member.phone)
   await setpay.getByRole('button', { name: '获取验证码' }).click()
-  await setpay.getByPlaceholder('输入验证码').fill(await readSmsCode(DEMO.phone))
+  await setpay.getByPlaceholder('输入验证码').fill(await readSmsCode(member.phone, { after: sent }))
   await setpay.getByPlaceholder('设置6位支付密码').fill('246810')
   await setpay.getByPlaceholder('确认6位支付密码').fill('246810')
   await setpay.getByRole('button', { name: '设定密码' }).click()
@@ -29,14 +30,15 @@ test('a member sets his payment password, pays the real-name fee by balance and 
   await topScreen(page).getByText('实名认证', { exact: true }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/me/real')
   const real = topScreen(page)
-  await expect(real.getByPlaceholder('输入手机号')).toHaveValue(DEMO.phone)
+  await expect(real.getByPlaceholder('输入手机号')).toHaveValue(member.phone)
   await real.getByPlaceholder('输入姓名').fill('张三')
   await real.getByPlaceholder('输入身份证号码').fill('11010519491231002X')
   // The previous code's countdown belongs to the closed screen; this screen starts afresh,
-  // but the service allows one code a minute per phone.
-  await page.waitForTimeout(61_000)
+  // but the service still spaces the codes to one phone.
+  await page.waitForTimeout(SMS_RESEND_MS)
+  sent = smsCount(member.phone)
   await real.getByRole('button', { name: '获取验证码' }).click()
-  await real.getByPlaceholder('输入验证码').fill(await readSmsCode(DEMO.phone))
+  await real.getByPlaceholder('输入验证码').fill(await readSmsCode(member.phone, { after: sent }))
   await real.getByRole('button', { name: '提交' }).click()
 
   const sheet = page.locator('.hx-pay-sheet')
@@ -46,7 +48,7 @@ test('a member sets his payment password, pays the real-name fee by balance and 
   await sheet.getByRole('button', { name: '确认支付' }).click()
 
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
-  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('1019.00')
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('9.00')
   await topScreen(page).getByText('实名认证', { exact: true }).click()
   await expect(page.locator('.hx-auth, [class*="auth"]').getByText('认证成功')).toBeVisible()
   await expect(topScreen(page).getByRole('button', { name: '提交' })).toHaveCount(0)

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { test as base, expect, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { createDatabase } from '../service/src/db/index'
+import { memberAccount, OUTSIDE, transfer } from '../service/src/ledger'
 import { findChromium, NO_CHROMIUM_HINT } from './chromium'
 
 const chromium = findChromium()
@@ -10,15 +13,32 @@ test.beforeEach(() => {
 })
 export { expect }
 
-/** The last SMS code the development sender printed for `phone`. */
-export async function readSmsCode(phone: string, timeout = 10_000): Promise<string> {
+/** The roads' service waits this long between two codes to one phone (SMS_RESEND_SECONDS in global-setup.ts). */
+export const SMS_RESEND_MS = 1_000
+
+function codesSentTo(phone: string): string[] {
   const file = process.env.HX_E2E_SERVICE_LOG
   if (!file) throw new Error('the service log is not known')
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.startsWith(`[sms] to ${phone}:`))
+    .flatMap((l) => l.match(/验证码是\s*(\d{6})/)?.[1] ?? [])
+}
+
+/** How many codes the development sender has printed for `phone` so far. */
+export function smsCount(phone: string): number {
+  return codesSentTo(phone).length
+}
+
+/**
+ * The last SMS code the development sender printed for `phone`, once more than `after`
+ * codes have been printed for it, so a road never reads the code before the one it asked for.
+ */
+export async function readSmsCode(phone: string, { after = 0, timeout = 10_000 } = {}): Promise<string> {
   const deadline = Date.now() + timeout
   while (Date.now() < deadline) {
-    const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.startsWith(`[sms] to ${phone}:`))
-    const code = lines.at(-1)?.match(/验证码是\s*(\d{6})/)?.[1]
-    if (code) return code
+    const codes = codesSentTo(phone)
+    if (codes.length > after) return codes.at(-1)!
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error(`no SMS code was sent to ${phone}`)
@@ -38,4 +58,41 @@ export function topScreen(page: Page) {
 /** A fresh mobile number for each road, so roads never meet in the shared database. */
 export function freshPhone(): string {
   return '139' + String(Date.now()).slice(-8)
+}
+
+export interface RoadMember {
+  phone: string
+  password: string
+}
+
+/**
+ * A member of the road's own, registered through the service's registration as the register
+ * screen would (invited by the first demo member, from 北京), so no road changes a demo member.
+ */
+export async function registerMember(request: APIRequestContext, password = 'road8888'): Promise<RoadMember> {
+  const phone = freshPhone()
+  const asked = await request.post('/api/verify_code', { form: { phone } })
+  expect(await asked.json()).toMatchObject({ status: 1 })
+  const verify_code = await readSmsCode(phone)
+  const form = { phone, verify_code, password, password_confirm: password, invitation_code: 'HX0001', province: '北京', city: '北京市', userinfo: '' }
+  expect(await (await request.post('/api/reg', { form })).json()).toMatchObject({ status: 1 })
+  return { phone, password }
+}
+
+/**
+ * Brings `fen` into the member's balance the way money enters the platform, by a ledger
+ * transfer from outside, in the roads' database; the protocol has no top-up of its own yet.
+ */
+export async function fundMember(phone: string, fen: number): Promise<void> {
+  const dataDir = process.env.HX_E2E_DATA_DIR
+  if (!dataDir) throw new Error('the roads\' data folder is not known')
+  const db = createDatabase({ databaseUrl: undefined, sqliteFile: join(dataDir, 'huixing.db') })
+  try {
+    await db.transaction().execute(async (trx) => {
+      const { id } = await trx.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+      await transfer(trx, { from: OUTSIDE, to: memberAccount(id), currency: 'money', amount: fen, reason: 'road_funding', ref: `road:${phone}`, at: Date.now() })
+    })
+  } finally {
+    await db.destroy()
+  }
 }

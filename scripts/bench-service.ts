@@ -1,57 +1,79 @@
 /**
- * Times the service's hot member read, `vip/{id}`, on a SQLite file holding 100,000 members,
- * in-process (no network), and prints the median and the 95th percentile.
+ * The service's hot reads against a bare Fastify hello-world, in the same run: each side in a
+ * process of its own, `autocannon` against one and then the other, alternating, and the
+ * median requests per second of BENCH_SERVICE_ROUNDS (3) runs of each. Prints the ratio (at
+ * least 0.30) and the median time of one read at a time on 100,000 members (under 5 ms).
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { buildApp } from '../service/src/app'
-import { systemClock } from '../service/src/clock'
-import { loadConfig } from '../service/src/config'
-import { createDatabase, migrate } from '../service/src/db/index'
-import { seed } from '../service/src/db/seed'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { median } from './bench/report'
+import { hotReads, MEMBERS, type TargetReady } from './bench/serviceTarget'
 
-const MEMBERS = 100_000
-const READS = 2_000
-const BUDGET_MS = 5
+const ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 3)
+const CONNECTIONS = 10
+const RATIO_BUDGET = 0.3
+const MEDIAN_BUDGET_MS = 5
+const target = fileURLToPath(new URL('./bench/serviceTarget.ts', import.meta.url))
 
-const dir = mkdtempSync(join(tmpdir(), 'hx-bench-'))
-const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl: undefined }
-const db = createDatabase(config)
-await migrate(db)
-await seed(db, config, systemClock)
-
-const now = Date.now()
-await db.transaction().execute(async (trx) => {
-  for (let start = 0; start < MEMBERS; start += 500) {
-    const rows = Array.from({ length: Math.min(500, MEMBERS - start) }, (_, k) => {
-      const n = start + k
-      return { phone: `150${String(n).padStart(8, '0')}`, password_hash: 'x', code: `B${n.toString(36).toUpperCase().padStart(6, '0')}`, nickname: `会员${n}`, created_at: now }
-    })
-    await trx.insertInto('members').values(rows).execute()
-  }
-})
-
-const app = await buildApp({ config, db, clock: systemClock })
-const login = await app.inject({ method: 'POST', url: '/api/login', payload: 'phone=13800000001&password=hx123456', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-const cookie = login.cookies.find((c) => c.name === 'hx_session')
-const id = JSON.parse(login.body).data?.id
-if (!cookie || !id) throw new Error('the demo member could not sign in: ' + login.body)
-
-const times: number[] = []
-for (let k = 0; k < READS; k++) {
-  const t0 = performance.now()
-  const res = await app.inject({ method: 'GET', url: `/api/vip/${id}`, headers: { cookie: `hx_session=${cookie.value}` } })
-  times.push(performance.now() - t0)
-  if (k === 0 && JSON.parse(res.body).status !== 1) throw new Error('vip/ refused: ' + res.body)
+function start(mode: 'service' | 'hello'): Promise<{ child: ChildProcess; ready: TargetReady }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', target, mode], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the ${mode} side stopped (exit ${code})`)))
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ child, ready: JSON.parse(line) as TargetReady }))
+  })
 }
-times.sort((a, b) => a - b)
-const median = times[Math.floor(times.length / 2)]
-const p95 = times[Math.floor(times.length * 0.95)]
-console.log(`vip/{id} on ${MEMBERS.toLocaleString('en')} members: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (budget: median under ${BUDGET_MS} ms)`)
 
-await app.close()
-await db.destroy()
-rmSync(dir, { recursive: true, force: true })
-if (median >= BUDGET_MS) process.exitCode = 1
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await exited
+}
+
+async function load(url: string, cookie?: string): Promise<{ rps: number; p50: number; errors: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: cookie ? { cookie } : {} })
+  return { rps: result.requests.average, p50: result.latency.p50, errors: result.errors + result.non2xx }
+}
+
+const hello = await start('hello')
+const service = await start('service')
+try {
+  const { cookie, memberId, sequential } = service.ready
+  if (!memberId || !sequential) throw new Error('the service side did not sign the demo member in')
+  console.log(`service hot reads against a bare Fastify hello-world, ${CONNECTIONS} connections, ${SECONDS} s a run, medians of ${ROUNDS}`)
+  let over = false
+  for (const path of hotReads(memberId)) {
+    const bare: number[] = []
+    const ours: number[] = []
+    const p50s: number[] = []
+    let errors = 0
+    for (let round = 0; round < ROUNDS; round++) {
+      const runs = [
+        async () => bare.push((await load(`http://127.0.0.1:${hello.ready.port}/`)).rps),
+        async () => {
+          const r = await load(`http://127.0.0.1:${service.ready.port}${path}`, cookie)
+          ours.push(r.rps)
+          p50s.push(r.p50)
+          errors += r.errors
+        },
+      ]
+      for (const run of round % 2 ? runs.reverse() : runs) await run()
+    }
+    const ratio = median(ours) / median(bare)
+    const one = sequential[path]
+    const ok = ratio >= RATIO_BUDGET && one.median < MEDIAN_BUDGET_MS && errors === 0
+    over ||= !ok
+    console.log(
+      `  ${path.replace(String(memberId), '{id}').padEnd(14)} ${Math.round(median(ours)).toLocaleString('en').padStart(7)} req/s against ${Math.round(median(bare)).toLocaleString('en').padStart(7)}: ` +
+        `${ratio.toFixed(2)} (at least ${RATIO_BUDGET})   one at a time on ${MEMBERS.toLocaleString('en')} members: median ${one.median.toFixed(2)} ms, p95 ${one.p95.toFixed(2)} ms ` +
+        `(under ${MEDIAN_BUDGET_MS} ms)   p50 under load ${median(p50s)} ms${errors ? `   ${errors} FAILED REPLIES` : ''}   ${ok ? 'ok' : 'OVER'}`,
+    )
+  }
+  if (over) console.log('  (a read over its budget is marked OVER; the run goes on to the load bench)')
+} finally {
+  await stop(service.child)
+  await stop(hello.child)
+}

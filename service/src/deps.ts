@@ -2,7 +2,7 @@ import type { Clock } from './clock.js'
 import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
 import type { PurposeRegistry } from './payments/purposes.js'
-import type { SmsSender } from './sms.js'
+import type { SmsSender } from './sms-sender.js'
 
 /** What each area is given: it keeps no state of its own outside the database. */
 export interface Deps {

@@ -4,17 +4,7 @@ import type { Database } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { ReplyError } from './reply.js'
 
-/** Delivers a verification code to a phone; a real deployment puts an SMS gateway here. */
-export interface SmsSender {
-  send(phone: string, code: string): Promise<void>
-}
-
-/** The development sender: the console is the only place a code is ever written. */
-export const consoleSender: SmsSender = {
-  async send(phone, code) {
-    process.stdout.write(`[sms] to ${phone}: 您的验证码是 ${code}，5分钟内有效。\n`)
-  },
-}
+export { consoleSender, type SmsSender } from './sms-sender.js'
 
 export const CODE_VALID_MS = 5 * 60 * 1000
 export const CODES_PER_DAY = 10

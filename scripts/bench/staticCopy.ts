@@ -37,39 +37,39 @@ async function snapshot(): Promise<{ html: string; css: string }> {
     }
   }
   const usedFonts = new Set<string>()
-  for (const el of document.querySelectorAll('body *')) {
+  for (const el of Array.from(document.querySelectorAll('body *'))) {
     const family = getComputedStyle(el).fontFamily
     for (const f of family.split(',')) usedFonts.add(f.trim().replace(/^["']|["']$/g, ''))
   }
   const keep = (rule: CSSRule): string => {
     if (rule instanceof CSSStyleRule) return rule.selectorText.split(',').some(matches) ? rule.cssText : ''
     if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
-      const inner = [...rule.cssRules].map(keep).join('')
+      const inner = Array.from(rule.cssRules).map(keep).join('')
       return inner ? `@${rule instanceof CSSMediaRule ? 'media ' + rule.conditionText : 'supports ' + rule.conditionText}{${inner}}` : ''
     }
     if (rule instanceof CSSFontFaceRule) return usedFonts.has(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, '')) ? rule.cssText : ''
     return rule.cssText
   }
   const parts: string[] = []
-  for (const sheet of document.styleSheets) {
+  for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRule[]
     try {
-      rules = [...sheet.cssRules]
+      rules = Array.from(sheet.cssRules)
     } catch {
       continue
     }
     parts.push(await inlineUrls(rules.map(keep).join('\n'), sheet.href ?? location.href))
   }
   const body = document.body.cloneNode(true) as HTMLElement
-  for (const s of body.querySelectorAll('script, link, template')) s.remove()
+  for (const s of Array.from(body.querySelectorAll('script, link, template'))) s.remove()
   // Screens kept alive beneath the one in view are not part of what is seen.
-  for (const el of body.querySelectorAll<HTMLElement>('[style*="display: none"]')) el.remove()
-  for (const img of body.querySelectorAll('img')) {
+  for (const el of Array.from(body.querySelectorAll<HTMLElement>('[style*="display: none"]'))) el.remove()
+  for (const img of Array.from(body.querySelectorAll('img'))) {
     const live = img.getAttribute('src')
     if (live && !live.startsWith('data:')) img.setAttribute('src', await toDataUrl(img.src))
     img.removeAttribute('loading')
   }
-  for (const el of body.querySelectorAll<HTMLElement>('[style*="url("]')) el.setAttribute('style', await inlineUrls(el.getAttribute('style') ?? '', location.href))
+  for (const el of Array.from(body.querySelectorAll<HTMLElement>('[style*="url("]'))) el.setAttribute('style', await inlineUrls(el.getAttribute('style') ?? '', location.href))
   return { html: body.innerHTML, css: parts.join('\n') }
 }
 

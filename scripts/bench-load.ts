@@ -42,8 +42,8 @@ interface Transition {
 }
 
 const TRANSITIONS: Transition[] = [
-  { name: '登录', signedIn: false, from: '', to: 'pages/public/login', tap: '.yuan-sign__link:text-is("登录")', budgetMs: 100 },
-  { name: '注册', signedIn: false, from: '', to: 'pages/public/register', tap: '.yuan-sign__link:text-is("注册")', budgetMs: 100 },
+  { name: '登录', signedIn: false, from: '', to: 'pages/public/login', tap: 'button:text-is("登录")', budgetMs: 100 },
+  { name: '注册', signedIn: false, from: '', to: 'pages/public/register', tap: 'button:text-is("注册")', budgetMs: 100 },
   { name: '实名认证', signedIn: true, from: '', to: 'pages/me/real', tap: '[data-target="/pages/me/real"]', budgetMs: 100 },
   { name: 'tab, first time', signedIn: false, from: '', to: 'pages/type/type', tap: '.hx-page:not([aria-hidden="true"]) .hx-tabbar__item[data-route="pages/type/type"]', budgetMs: 50 },
   {

@@ -11,8 +11,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../../service/src/app'
 import { systemClock } from '../../service/src/clock'
 import { loadConfig } from '../../service/src/config'
-import { createDatabase, migrate } from '../../service/src/db/index'
-import { seed } from '../../service/src/db/seed'
+import { createDatabase } from '../../service/src/db/index'
+import { migrate, seed } from '../../service/src/schema-setup'
 
 export const MEMBERS = 100_000
 const SEQUENTIAL_READS = 1_000

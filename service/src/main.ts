@@ -1,8 +1,8 @@
 import { buildApp } from './app.js'
 import { systemClock } from './clock.js'
 import { loadConfig } from './config.js'
-import { createDatabase, migrate } from './db/index.js'
-import { seed } from './db/seed.js'
+import { createDatabase } from './db/index.js'
+import { migrate, seed } from './schema-setup.js'
 
 const config = loadConfig(process.env)
 const db = createDatabase(config)

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate } from '../src/db/index.js'
-import { seed } from '../src/db/seed.js'
+import { migrate, seed } from '../src/schema-setup.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
 describe('database', () => {

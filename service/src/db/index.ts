@@ -3,21 +3,13 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { migrationsOf } from '../area.js'
 import type { Config } from '../config.js'
 import { withStatementCache } from './statementCache.js'
-import { areas } from '../modules/index.js'
-import { runMigrations } from './migrator.js'
 import type { Database, DB } from './schema.js'
 
 // The kernel and the areas take these types from schema.js; this file is where the service
-// opens its database and brings every area's tables up to date.
+// opens its database (schema-setup.ts brings the tables up to date).
 export type { Database, DB } from './schema.js'
-
-/** Brings the schema up to date with the kernel's and every area's migrations; see `runMigrations`. */
-export function migrate(db: DB): Promise<void> {
-  return runMigrations(db, migrationsOf(areas))
-}
 
 const PG_INT8 = 20
 

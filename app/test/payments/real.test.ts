@@ -25,13 +25,13 @@ const prompt = (host: Host) => host.screen().find('.hx-auth')
 const input = (host: Host, placeholder: string) => host.screen().find(`input[placeholder="${placeholder}"]`)
 
 async function fillForm(host: Host, values: Partial<Record<'输入姓名' | '输入身份证号码' | '输入验证码', string>> = {}) {
-  const all = { 输入姓名: '张三', 输入身份证号码: '110101199003077777', 输入验证码: '123456', ...values }
+  const all = { 输入姓名: '张三', 输入身份证号码: '110101199003077774', 输入验证码: '123456', ...values }
   for (const [placeholder, value] of Object.entries(all)) await host.type(`input[placeholder="${placeholder}"]`, value)
 }
 
 describe('the real-name screen as the record has it', () => {
   it('a verified member: "认证成功", read-only fields, no number, code or 提交; "auth" holds 1', async () => {
-    const { host } = await start({ 'GET vip_real/7': record({ real_status: 1, vip_real_info: { real_name: '张三', real_num: '110101199003077777' } }) })
+    const { host } = await start({ 'GET vip_real/7': record({ real_status: 1, vip_real_info: { real_name: '张三', real_num: '110101199003077774' } }) })
     expect(prompt(host).text()).toContain('认证成功')
     expect(prompt(host).text()).toContain('我知道了')
     expect(input(host, '输入姓名').attributes('readonly')).toBeDefined()
@@ -93,7 +93,7 @@ describe('提交', () => {
     expect(service.callsTo('vip_real')[0].fields).toEqual([
       ['vip_id', '7'],
       ['real_name', '张三'],
-      ['real_num', '110101199003077777'],
+      ['real_num', '110101199003077774'],
       ['phone', '13812345678'],
       ['verify_code', '123456'],
     ])
@@ -137,6 +137,31 @@ describe('the verification fee', () => {
     expect(service.callsTo('vip_real')).toHaveLength(1)
     expect(host.screen().find('.hx-pay-sheet').exists()).toBe(false)
     expect(service.callsTo('vip/7')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a wrong check digit', '110101199003077775'],
+    ['17 characters', '11010119900307777'],
+    ['a letter inside', '11010119900307A774'],
+    ['a day that does not exist', '110101199002307777'],
+    ['a birth in the future', '110101209901010017'],
+  ])('%s in the number (%s): "请输入正确的身份证号码", no sheet, no fee, nothing sent', async (_what, number) => {
+    const { host, service } = await start(feeDue)
+    await fillForm(host, { 输入身份证号码: number })
+    await host.tapText('提交')
+    expect(toasts()).toEqual(['请输入正确的身份证号码'])
+    expect(host.screen().find('.hx-pay-sheet').exists()).toBe(false)
+    expect(service.callsTo('vip_real_order')).toEqual([])
+    expect(service.callsTo('vip_real')).toEqual([])
+  })
+
+  it('after a failed verification the first "提交" asks for the new fee', async () => {
+    const { host, service } = await start({ 'GET vip_real/7': record({ order_status: 2, vip_real_info: { real_name: '张三', real_num: '110101199003077774' } }) })
+    await host.tapText('重新认证')
+    await host.type('input[placeholder="输入验证码"]', '123456')
+    await host.tapText('提交')
+    expect(service.callsTo('vip_real')).toEqual([])
+    expect(host.screen().find('.hx-pay-sheet').text()).toContain('实付款:￥9.90')
   })
 
   it('the pay sheet offers 微信, 支付宝, 余额 in that order, WeChat chosen; its dimmed background closes it', async () => {

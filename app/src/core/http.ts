@@ -6,7 +6,12 @@ export interface ServiceReply<T = unknown> {
   status?: number
   message?: string
   data?: T
+  /** Beside a refusal, what kind it is: "signed_out" when the call needs a member and the session is gone. */
+  reason?: string
 }
+
+/** The refusal of a call that needs a member when the device's session is missing, expired or someone else's. */
+export const SIGNED_OUT = 'signed_out'
 
 export type FieldValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>
 export type Fields = Record<string, FieldValue>
@@ -17,6 +22,7 @@ export class NoReplyError extends Error {
 }
 
 type NoReplyHandler = (error: NoReplyError) => void
+type SignedOutHandler = (reply: ServiceReply) => void
 
 interface Transport {
   fetch: typeof fetch
@@ -24,6 +30,7 @@ interface Transport {
 
 const transport: Transport = { fetch: (...args) => fetch(...args) }
 let noReplyHandler: NoReplyHandler = () => {}
+let signedOutHandler: SignedOutHandler = () => {}
 
 /** Tests and native shells swap the transport; the app installs its no-reply handler. */
 export function setTransport(fetchImpl: typeof fetch): void {
@@ -31,6 +38,9 @@ export function setTransport(fetchImpl: typeof fetch): void {
 }
 export function setNoReplyHandler(handler: NoReplyHandler): void {
   noReplyHandler = handler
+}
+export function setSignedOutHandler(handler: SignedOutHandler): void {
+  signedOutHandler = handler
 }
 
 /** Service base address without its trailing slash; stored file paths are appended to it. */
@@ -97,7 +107,10 @@ async function readReply<T>(res: Response): Promise<ServiceReply<T>> {
   } catch {
     return { status: 0 }
   }
-  return decodeReply<T>(text)
+  const reply = decodeReply<T>(text)
+  // The handler runs before the caller sees the reply, so the caller already finds the device signed out.
+  if (reply.reason === SIGNED_OUT) signedOutHandler(reply)
+  return reply
 }
 
 export interface UploadFile {

@@ -35,6 +35,8 @@ export function openPrompt(options: PromptOptions): Promise<PromptResult> {
             }),
         },
       ),
+      undefined,
+      () => finish(false),
     )
   })
 }

@@ -100,6 +100,25 @@ export const tabRoutes = ['pages/type/type', 'pages/task/task', 'pages/long/inde
 
 const byRoute = new Map(routeTable.map((r) => [r.route, r]))
 
+/**
+ * Screens that show or change the member's own account, and so mean nothing signed out:
+ * reached without a member they open the login screen, which comes back to them. Screens
+ * of that kind join this list as they land.
+ */
+const memberScreens: ReadonlySet<string> = new Set([
+  'pages/me/real',
+  'pages/me/changepay',
+  'pages/me/setpay',
+  'pages/me/changepass',
+  'pages/me/ballpay',
+  'pages/pay/order',
+  'pages/pay/taskPay',
+])
+
+export function needsMember(route: string): boolean {
+  return memberScreens.has(route)
+}
+
 export function routeInfo(route: string): RouteInfo | undefined {
   return byRoute.get(route)
 }

@@ -1,8 +1,10 @@
 import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { appConfig } from './config'
 import { PageContext, type Query } from './page'
-import { fromHash, resolveAddress, toHash, type Address } from './address'
-import { isTabRoute, loadScreen, routeInfo, type RouteInfo } from './routes'
+import { buildAddress, fromHash, resolveAddress, toHash, type Address } from './address'
+import { closeTopLayer, resetBackLayersForTests } from './backLayers'
+import { isTabRoute, loadScreen, needsMember, routeInfo, type RouteInfo } from './routes'
+import { getUser } from './store'
 
 export interface PageEntry {
   id: number
@@ -167,13 +169,23 @@ export function goBack(n = 1): Promise<boolean> {
   return enqueue(() => doBack(n))
 }
 
+/** The login screen that comes back to a screen of the member's own, by an absolute address. */
+export function loginFor(target: Address): Address {
+  return { route: 'pages/public/login', query: { to: buildAddress('/' + target.route, target.query) } }
+}
+
+/** An address typed or linked to a screen of the member's own, signed out, opens the login screen first. */
+function signedOutDetour(target: Address): Address {
+  return getUser() === '' && needsMember(target.route) ? loginFor(target) : target
+}
+
 /** Starts the app on an address ("#/pages/..."); a screen that is not a tab opens over the entry screen. */
 export function startAt(hash: string): Promise<void> {
   return enqueue(async () => {
     const target = fromHash(hash)
     const valid = target && routeInfo(target.route) ? target : undefined
     await doSwitchTab(valid && isTabRoute(valid.route) ? valid.route : appConfig.entryRoute)
-    if (valid && !isTabRoute(valid.route)) await doOpen(valid)
+    if (valid && !isTabRoute(valid.route)) await doOpen(signedOutDetour(valid))
   })
 }
 
@@ -196,6 +208,11 @@ function writeAddressBar(): void {
 function onPopState(event: PopStateEvent): void {
   const marker = (event.state as { hx?: string } | null)?.hx
   if (marker === 'base') {
+    // A sheet or picker on top goes first, as on a phone; the screen stays.
+    if (closeTopLayer()) {
+      history.pushState({ hx: 'top' }, '', location.hash)
+      return
+    }
     if (state.stack.length > 1) {
       history.pushState({ hx: 'top' }, '', location.hash)
       void goBack(1)
@@ -210,7 +227,7 @@ function onPopState(event: PopStateEvent): void {
     const target = fromHash(location.hash)
     history.replaceState({ hx: 'base' }, '', location.hash)
     history.pushState({ hx: 'top' }, '', location.hash)
-    if (target && routeInfo(target.route)) void openPage('/' + location.hash.replace(/^#\/?/, ''))
+    if (target && routeInfo(target.route)) void enqueue(() => doOpen(signedOutDetour(target)))
     else writeAddressBar()
   }
 }
@@ -227,5 +244,6 @@ export function resetStackForTests(): void {
   state.tabs.clear()
   moves = Promise.resolve()
   syncHistory = false
+  resetBackLayersForTests()
   window.removeEventListener('popstate', onPopState)
 }

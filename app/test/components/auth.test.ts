@@ -55,7 +55,8 @@ describe('the real-name prompt', () => {
 
   it('"立即认证" closes the prompt, then opens real-name verification', async () => {
     const { component, closes } = holder('0')
-    const { host, wrapper } = await mountWidget(component, {}, { at: 'pages/pay/order?id=3' })
+    // A checkout is a screen of a signed-in member's own.
+    const { host, wrapper } = await mountWidget(component, {}, { at: 'pages/pay/order?id=3', store: { user_id: '7' } })
     await tapText(wrapper, '立即认证')
     expect(closes).toEqual([false])
     await advance(0)
@@ -64,7 +65,8 @@ describe('the real-name prompt', () => {
 
   it('"我要返回" closes the prompt, then goes back one screen', async () => {
     const { component, closes } = holder('0')
-    const { host, wrapper } = await mountWidget(component, {}, { at: 'pages/pay/order?id=3' })
+    // A checkout is a screen of a signed-in member's own.
+    const { host, wrapper } = await mountWidget(component, {}, { at: 'pages/pay/order?id=3', store: { user_id: '7' } })
     await tapText(wrapper, '我要返回')
     expect(closes).toEqual([false])
     expect(wrapper.find('.hx-auth').exists()).toBe(false)

@@ -76,6 +76,7 @@ export function requestSandboxPayment(options: { provider: PaymentProvider; orde
           onFinish: finish,
         }),
       'hx-cashier-sandbox',
+      () => finish('cancelled'),
     )
   })
 }

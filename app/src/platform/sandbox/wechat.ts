@@ -110,6 +110,7 @@ export function wechatLogin(): Promise<void> {
           onCancel: () => finish(undefined),
         }),
       'hx-wechat-sandbox',
+      () => finish(undefined),
     )
   })
 }

@@ -1,10 +1,15 @@
 import { buildApp } from './app.js'
 import { systemClock } from './clock.js'
-import { loadConfig } from './config.js'
+import { loadConfig, productionRefusal } from './config.js'
 import { createDatabase } from './db/index.js'
 import { migrate, seed } from './schema-setup.js'
 
 const config = loadConfig(process.env)
+const refusal = productionRefusal(config)
+if (refusal) {
+  console.error(`not starting: ${refusal}`)
+  process.exit(1)
+}
 const db = createDatabase(config)
 await migrate(db)
 const seeded = await seed(db, config, systemClock)

@@ -4,10 +4,12 @@ import { vantStyles } from './build/vantStyles'
 import { vantIconFont } from './build/vantIconFont'
 import { precompress } from './build/precompress'
 import { screenPreload } from './build/screenPreload'
+import { screenNeighbours } from './build/screenNeighbours'
 import { appConfig } from './src/core/config'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const routesFile = fileURLToPath(new URL('./src/core/routes.ts', import.meta.url))
 
 export default defineConfig({
   root,
@@ -16,7 +18,8 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(),
-    screenPreload({ entryRoute: appConfig.entryRoute, routesFile: fileURLToPath(new URL('./src/core/routes.ts', import.meta.url)) }),
+    screenPreload({ entryRoute: appConfig.entryRoute, routesFile }),
+    screenNeighbours({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), routesFile }),
     precompress(),
   ],
   resolve: {

@@ -18,6 +18,8 @@ import { tapAndTime } from './bench/tap'
 import { median, printLoads, printTaps, type LoadRow, type TapRow } from './bench/report'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
+/** `starts` or `taps` runs only that half. */
+const ONLY = process.env.BENCH_ONLY ?? ''
 const appDist = process.env.BENCH_APP_DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url))
 const DEMO = { phone: '13800000001', password: 'hx123456' }
 
@@ -140,7 +142,7 @@ try {
   const loads = STARTS.map(() => ({ app: [] as LoadFigures[], appWarm: [] as LoadFigures[], copy: [] as LoadFigures[], copyWarm: [] as LoadFigures[] }))
   const taps = TRANSITIONS.map(() => ({ app: [] as number[], copy: [] as number[] }))
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [k, s] of STARTS.entries()) {
+    for (const [k, s] of ONLY === 'taps' ? [] : STARTS.entries()) {
       const runs = [
         async () => {
           const r = await coldAndWarm(browser, app.url + '/' + s.hash)
@@ -155,7 +157,7 @@ try {
       ]
       for (const run of round % 2 ? runs.reverse() : runs) await run()
     }
-    for (const [k, t] of TRANSITIONS.entries()) {
+    for (const [k, t] of ONLY === 'starts' ? [] : TRANSITIONS.entries()) {
       const runs = [
         async () => taps[k].app.push(await timeTap(browser, app.url + '/' + t.from, t, app.url, true)),
         async () => taps[k].copy.push(await timeTap(browser, `${copies!.url}/tap-${k}.html`, t, app.url, false)),
@@ -167,8 +169,8 @@ try {
 
   const loadRows: LoadRow[] = STARTS.map((s, k) => ({ name: s.name, ...loads[k] }))
   const tapRows: TapRow[] = TRANSITIONS.map((t, k) => ({ name: t.name, budgetMs: t.budgetMs, app: median(taps[k].app), copy: median(taps[k].copy) }))
-  printLoads(loadRows)
-  printTaps(tapRows)
+  if (ONLY !== 'taps') printLoads(loadRows)
+  if (ONLY !== 'starts') printTaps(tapRows)
 } finally {
   await browser.close()
   await app.stop()

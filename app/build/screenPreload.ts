@@ -71,7 +71,7 @@ export function screenPreload({ entryRoute, routesFile }: { entryRoute: string; 
 }
 
 /** The routes and the tab routes as the route table lists them (read as text: the table imports a .vue file). */
-function routeTableOf(routesFile: string): { routes: Set<string>; tabs: string[] } {
+export function routeTableOf(routesFile: string): { routes: Set<string>; tabs: string[] } {
   const text = readFileSync(routesFile, 'utf8')
   const tabs = /export const tabRoutes = \[([^\]]*)\]/.exec(text)
   if (!tabs) throw new Error(`no tabRoutes list in ${routesFile}`)

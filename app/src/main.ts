@@ -4,6 +4,7 @@ import App from './App.vue'
 import { loadSettings } from './core/settings'
 import { installAppHandlers } from './core/appHandlers'
 import { bindBrowserHistory, startAt } from './core/stack'
+import { prefetchNeighbours } from './core/prefetch'
 import { platform } from './platform'
 import { registerGlobalWidgets } from './components/global'
 
@@ -24,6 +25,7 @@ async function boot(): Promise<void> {
 
   await startAt(location.hash)
   bindBrowserHistory()
+  prefetchNeighbours()
 }
 
 void boot()

@@ -11,9 +11,14 @@ describe('lock-outs under parallel guesses', () => {
 
   it('locks the phone after 50 wrong login passwords sent at once, so the right one is refused', async () => {
     t = await makeTestApp({ seed: true })
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, k) => post(t, 'login', { phone: DEMO.phone, password: `wrong-${k}` })))
-    expect(replies.every((r) => r.body.status === 0 && r.session === undefined)).toBe(true)
-    const told = replies.map((r) => r.body.message)
+    // From fifty clients at once, so no per-client limit stands in for the lock.
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, k) =>
+        t.app.inject({ method: 'POST', url: '/api/login', ...form({ phone: DEMO.phone, password: `wrong-${k}` }), remoteAddress: `10.9.0.${k}` }),
+      ),
+    )
+    expect(replies.every((r) => r.json().status === 0 && !r.cookies.some((c) => c.name === 'hx_session'))).toBe(true)
+    const told = replies.map((r) => r.json().message)
     expect(told.filter((m) => m === '手机号或密码错误')).toHaveLength(4)
     expect(told.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(46)
 

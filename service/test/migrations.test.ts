@@ -76,7 +76,8 @@ describe('migrations', () => {
     it('rename the former names once, even with two copies starting together', async () => {
       t = await makeTestApp()
       const table = t.db.withTables<{ kysely_migration: { name: string; timestamp: string } }>()
-      await table.deleteFrom('kysely_migration').execute()
+      // A database of that time: the migrations written since then are applied as ever.
+      await table.deleteFrom('kysely_migration').where('name', '<=', '2026-12-22T2321_realname_create').execute()
       await table
         .insertInto('kysely_migration')
         .values(['001_core', '002_accounts', '003_payments'].map((name) => ({ name, timestamp: '2026-12-22T23:30:00.000Z' })))

@@ -113,6 +113,13 @@ export interface SmsCodeTable {
   day_count: number
 }
 
+/** Calls counted in the current window of a limit (see limits.ts). */
+export interface RequestLimitTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
 /** The kernel's own tables: the member record and balances, sessions, SMS codes, the ledger and payments. */
 export interface CoreTables {
   meta: MetaTable
@@ -124,6 +131,7 @@ export interface CoreTables {
   payment_orders: PaymentOrderTable
   payment_settlements: PaymentSettlementTable
   pay_password_guard: PayPasswordGuardTable
+  request_limits: RequestLimitTable
 }
 
 /**

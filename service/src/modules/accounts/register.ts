@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../../db/errors.js'
 import type { Database } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
+import { limitClient, limitService } from '../../limits.js'
 import { hashSecret } from '../../passwords.js'
 import { isCityOf, isProvince } from '../../regions.js'
 import { ok, parseFields, ReplyError } from '../../reply.js'
@@ -50,7 +51,10 @@ export function registrationRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/verify_code', async (request) => {
     try {
+      // Per client first, so one client's burst does not use up what everyone shares.
+      await limitClient(deps, request, 'sms')
       const { phone } = parseFields(codeRequest, request.body)
+      await limitService(deps, 'smsAll', '短信发送繁忙，请稍后再试')
       await issueSmsCode(deps, phone)
       return ok('', '验证码已发送')
     } catch (error) {
@@ -112,6 +116,7 @@ export function registrationRoutes(app: FastifyInstance, deps: Deps): void {
   })
 
   app.post('/retrieve', async (request, reply) => {
+    await limitClient(deps, request, 'retrieve')
     const form = parseFields(recovery, request.body)
     requireSame(form.password, form.password_confirm, '密码不一致')
     const member = await db.selectFrom('members').select('id').where('phone', '=', form.phone).executeTakeFirst()

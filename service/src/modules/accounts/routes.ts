@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { isUniqueViolation } from '../../db/errors.js'
 import type { ModuleOptions } from '../../deps.js'
 import * as f from '../../fields.js'
+import { limitClient } from '../../limits.js'
 import { loadMemberRecord } from '../../members.js'
 import { ok, parseFields, ReplyError, type Envelope } from '../../reply.js'
 import { memberGet } from '../../route.js'
@@ -39,6 +40,7 @@ export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { d
   })
 
   app.post('/login', async (request, reply) => {
+    await limitClient(deps, request, 'signIn')
     const form = parseFields(loginFields, request.body)
     const member = await checkLoginPassword(deps, form.phone, form.password)
     await startSession(db, reply, member.id)
@@ -46,6 +48,7 @@ export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { d
   })
 
   app.post('/wx_login', async (request, reply): Promise<Envelope> => {
+    await limitClient(deps, request, 'signIn')
     const { unionid } = parseFields(wxLoginFields, request.body)
     const member = await db.selectFrom('members').select('id').where('unionid', '=', unionid).executeTakeFirst()
     if (!member) return { status: NOT_BOUND, message: '该微信未绑定账号，请先绑定', data: '' }
@@ -54,6 +57,7 @@ export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { d
   })
 
   app.post('/pinless_account', async (request, reply) => {
+    await limitClient(deps, request, 'signIn')
     const form = parseFields(bindFields, request.body)
     const unionId = unionIdOf(form.userinfo)
     if (!unionId) throw new ReplyError('未获取到微信信息，请重新授权')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ModuleOptions } from '../../deps.js'
 import { confirmSandboxPayment, ORDER_PAID, PAY_URLS, payFields, startPayment } from '../../payments.js'
+import { limitClient } from '../../limits.js'
 import { fail, ok } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
 
@@ -9,11 +10,17 @@ export const paymentRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
   const { db } = deps
 
   for (const url of PAY_URLS) {
-    memberRoute(app, { method: 'POST', url: `/${url}`, fields: payFields }, async ({ memberId, form }) => startPayment(deps, memberId, form, url))
+    memberRoute(app, { method: 'POST', url: `/${url}`, fields: payFields }, async ({ memberId, form, request }) => {
+      await limitClient(deps, request, 'pay')
+      return startPayment(deps, memberId, form, url)
+    })
   }
 
   // Signed by the service itself, so it needs no session: the cashier may confirm from anywhere.
-  app.post('/sandbox/pay_notify', async (request) => confirmSandboxPayment(deps, request.body))
+  app.post('/sandbox/pay_notify', async (request) => {
+    await limitClient(deps, request, 'pay')
+    return confirmSandboxPayment(deps, request.body)
+  })
 
   // The path names only the task's order, so whose payment it is comes from the session.
   memberRoute(app, { method: 'GET', url: '/reward_pay_search/:order_id', fields: NO_FIELDS, who: 'session' }, async ({ memberId, params }) => {

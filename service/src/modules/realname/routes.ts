@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { Deps, ModuleOptions } from '../../deps.js'
 import * as f from '../../fields.js'
 import { fenToYuan } from '../../money.js'
+import { limitClient } from '../../limits.js'
 import { payFields, startPayment } from '../../payments.js'
 import { fail, ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
@@ -66,9 +67,10 @@ export function realnameRoutes(provider: VerificationProvider): FastifyPluginAsy
       })
     })
 
-    memberRoute(app, { method: 'POST', url: '/vip_real_order', fields: payFields }, async ({ memberId, form }) =>
-      startPayment(deps, memberId, form, REAL_NAME_FEE_PURPOSE),
-    )
+    memberRoute(app, { method: 'POST', url: '/vip_real_order', fields: payFields }, async ({ memberId, form, request }) => {
+      await limitClient(deps, request, 'pay')
+      return startPayment(deps, memberId, form, REAL_NAME_FEE_PURPOSE)
+    })
 
     memberRoute(app, { method: 'POST', url: '/vip_real', fields: submission }, async ({ memberId, form, request }) => {
       const member = await db.selectFrom('members').select(['id', 'phone', 'real_status']).where('id', '=', memberId).executeTakeFirstOrThrow()

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { ModuleOptions } from '../../deps.js'
+import { limitClient } from '../../limits.js'
 import { ok, parseFields } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
 import { readImageUpload, storeImages } from '../../uploads.js'
@@ -16,6 +17,7 @@ export const uploadRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { dep
   // the session is checked before a byte of the upload is read. The form travels inside the
   // multipart body, read below.
   memberRoute(app, { method: 'POST', url: '/img_upload', fields: NO_FIELDS, who: 'session' }, async ({ request }) => {
+    await limitClient(deps, request, 'upload')
     // Goods pictures come all at once as "img[0]", "img[1]", …; task pictures one by one.
     const { images, fields } = await readImageUpload(request, { maxFiles: 9, fileField: /^img(\[\d{1,2}\])?$/ })
     const { type } = parseFields(uploadFields, fields)

@@ -96,3 +96,25 @@ export async function fundMember(phone: string, fen: number): Promise<void> {
     await db.destroy()
   }
 }
+
+/** Marks the member verified in the roads' database, as a passed real-name check would. */
+export async function verifyMember(phone: string): Promise<void> {
+  const dataDir = process.env.HX_E2E_DATA_DIR
+  if (!dataDir) throw new Error('the roads\' data folder is not known')
+  const db = createDatabase({ databaseUrl: undefined, sqliteFile: join(dataDir, 'huixing.db') })
+  try {
+    await db.updateTable('members').set({ real_status: 1 }).where('phone', '=', phone).execute()
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Logs `member` in on the login screen, from wherever the page is, and waits for the member centre. */
+export async function logIn(page: Page, member: RoadMember): Promise<void> {
+  await openApp(page, 'pages/public/login')
+  const login = topScreen(page)
+  await login.getByPlaceholder('输入手机号').fill(member.phone)
+  await login.getByPlaceholder('输入密码').fill(member.password)
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+}

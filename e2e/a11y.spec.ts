@@ -1,0 +1,64 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, logIn, openApp, registerMember, test, topScreen, verifyMember } from './support'
+
+/**
+ * Every screen that has landed, as a member reaches it; a screen joins this list when it lands.
+ * Signed out, the screens of a member's own open the login screen, which is checked instead.
+ */
+const LANDED = [
+  'pages/yuan/list',
+  'pages/index/net',
+  'pages/recharge/recharge',
+  'pages/coupons/coupons',
+  'pages/me/sell',
+  'pages/shop/indexlist',
+  'pages/public/login',
+  'pages/public/register',
+  'pages/public/forget',
+  'pages/public/wechatBind',
+  'pages/me/real',
+  'pages/me/changepay',
+  'pages/me/setpay',
+  'pages/me/changepass',
+  'pages/pay/order?id=5&prices=99.00&type=1',
+  'pages/pay/taskPay?id=12&prices=45.50',
+  'pages/me/ballpay?url=' + encodeURIComponent(JSON.stringify({ price: 20, pay_type: 4, prices: '20' })),
+]
+
+/** The findings a member with a screen reader, weaker eyes or a small phone would stumble on. */
+async function seriousFindings(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${where}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+async function walk(page: Page): Promise<string[]> {
+  const found: string[] = []
+  for (const address of LANDED) {
+    await page.goto('/#/' + address)
+    await expect(topScreen(page)).toBeVisible()
+    // The replies arrive and the empty notices fade in (700 ms): then the screen is what a member sees.
+    await page.waitForTimeout(800)
+    found.push(...(await seriousFindings(page, address)))
+  }
+  return found
+}
+
+test('no serious accessibility finding on any landed screen, signed out', async ({ page }) => {
+  await openApp(page)
+  expect(await walk(page)).toEqual([])
+})
+
+test('no serious accessibility finding on any landed screen, signed in, nor on the payment sheets', async ({ page, request }) => {
+  const member = await registerMember(request)
+  await verifyMember(member.phone)
+  await logIn(page, member)
+  expect(await walk(page)).toEqual([])
+
+  await page.goto('/#/pages/pay/order?id=5&prices=300&type=2')
+  await topScreen(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toBeVisible()
+  expect(await seriousFindings(page, 'the password sheet')).toEqual([])
+})

@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
   status: number
   message: string
   data: T
+  /** Beside some refusals, what kind it is, for the app to act on ("signed_out"). */
+  reason?: string
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -19,10 +21,12 @@ export function fail<T = string>(message: string, data?: T): Envelope<T | string
 /** Thrown anywhere below a route to refuse a call; the error handler turns it into `status` 0. */
 export class ReplyError extends Error {
   readonly data: unknown
-  constructor(message: string, data?: unknown) {
+  readonly reason: string | undefined
+  constructor(message: string, data?: unknown, reason?: string) {
     super(message)
     this.name = 'ReplyError'
     this.data = data
+    this.reason = reason
   }
 }
 
@@ -73,7 +77,8 @@ export function installReplyHandlers(app: FastifyInstance): void {
     // first part); closing the connection stops the client from waiting to send the rest.
     if (!request.raw.complete) reply.header('connection', 'close')
     if (error instanceof ReplyError) {
-      return reply.code(200).send(fail(error.message, error.data))
+      const refusal: Envelope = fail(error.message, error.data)
+      return reply.code(200).send(error.reason ? { ...refusal, reason: error.reason } : refusal)
     }
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined
     if (known) return reply.code(200).send(fail(known))

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { parseFields, ReplyError } from './reply.js'
-import { requireMember, sessionMember } from './session.js'
+import { parseFields } from './reply.js'
+import { renewSessionCookie, requireMember, sessionMember, signedOut } from './session.js'
 
 /** What a member route's handler is handed once the caller is known to be the member. */
 export interface MemberCall<F> {
@@ -59,10 +59,11 @@ export function memberRoute<S extends z.ZodType>(
         memberId = await requireMember(db, request, byPath ? request.params.user_id : form.vip_id)
       } else {
         const own = await sessionMember(db, request)
-        if (own === null) throw new ReplyError('请先登录')
+        if (own === null) throw signedOut()
         if (form.vip_id !== undefined && form.vip_id !== '') await requireMember(db, request, form.vip_id)
         memberId = own
       }
+      renewSessionCookie(request, reply)
       return handler({ memberId, form: parseFields(fields, form), params: request.params, request, reply })
     },
   })
@@ -75,6 +76,6 @@ export function memberRoute<S extends z.ZodType>(
 export function memberGet(app: FastifyInstance, name: string, handler: (call: MemberCall<z.output<typeof NO_FIELDS>>) => Promise<unknown>): void {
   memberRoute(app, { method: 'GET', url: `/${name}/:user_id`, fields: NO_FIELDS }, handler)
   app.get(`/${name}/`, async () => {
-    throw new ReplyError('请先登录')
+    throw signedOut()
   })
 }

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
 import { ReplyError } from './reply.js'
 
@@ -10,6 +12,28 @@ import { ReplyError } from './reply.js'
 export const SESSION_COOKIE = 'hx_session'
 const SESSION_DAYS = 30
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000
+// A session's end moves on with use, but at most once a day, so a member's reads stay reads.
+const RENEW_AFTER_MS = 24 * 60 * 60 * 1000
+
+/** Why the member check refused: the app signs the device out on it. */
+export const SIGNED_OUT = 'signed_out'
+
+/** The refusal of a call without a valid session of the member it names. */
+export function signedOut(): ReplyError {
+  return new ReplyError('请先登录', undefined, SIGNED_OUT)
+}
+
+/**
+ * Strict while the app is served from the service's own site, so no other site's page can
+ * send the cookie along; a separately hosted app on another site needs None and Secure, and
+ * the origin check is then the guard.
+ */
+function cookieOptions(config: Config, maxAge: number): CookieSerializeOptions {
+  return { httpOnly: true, sameSite: config.cookieSameSite, secure: config.cookieSecure, path: '/', maxAge }
+}
+
+// Sessions whose end this request moved on; route.ts sends their cookie again with the new age.
+const renewed = new WeakMap<FastifyRequest, string>()
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -34,25 +58,33 @@ export async function startSession(db: DB, reply: FastifyReply, memberId: number
       .values({ token_hash: hashToken(token), member_id: memberId, created_at: at, expires_at: at + SESSION_MS })
       .execute()
   })
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    maxAge: SESSION_MS / 1000,
-  })
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request.server.deps.config, SESSION_MS / 1000))
 }
 
-/** The member this request's session belongs to, or null. */
+/** Sends the cookie again when this request moved its session's end on, so both end together. */
+export function renewSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  const token = renewed.get(request)
+  if (token) reply.setCookie(SESSION_COOKIE, token, cookieOptions(request.server.deps.config, SESSION_MS / 1000))
+}
+
+/** The member this request's session belongs to, or null. A session ends after 30 days without use. */
 export async function sessionMember(db: DB, request: FastifyRequest): Promise<number | null> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token) return null
+  const at = now(request)
+  const tokenHash = hashToken(token)
   const row = await db
     .selectFrom('sessions')
-    .select('member_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now(request))
+    .select(['member_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', at)
     .executeTakeFirst()
-  return row ? Number(row.member_id) : null
+  if (!row) return null
+  if (Number(row.expires_at) - at < SESSION_MS - RENEW_AFTER_MS) {
+    await db.updateTable('sessions').set({ expires_at: at + SESSION_MS }).where('token_hash', '=', tokenHash).where('expires_at', '>', at).execute()
+    renewed.set(request, token)
+  }
+  return Number(row.member_id)
 }
 
 /**
@@ -61,9 +93,9 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
  */
 export async function requireMember(db: DB, request: FastifyRequest, memberId: unknown): Promise<number> {
   const text = typeof memberId === 'number' ? String(memberId) : typeof memberId === 'string' ? memberId.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) throw new ReplyError('请先登录')
+  if (!/^\d{1,15}$/.test(text)) throw signedOut()
   const own = await sessionMember(db, request)
-  if (own === null || own !== Number(text)) throw new ReplyError('请先登录')
+  if (own === null || own !== Number(text)) throw signedOut()
   return own
 }
 
@@ -71,5 +103,6 @@ export async function requireMember(db: DB, request: FastifyRequest, memberId: u
 export async function endSession(db: DB, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
-  reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  const { maxAge: _maxAge, ...options } = cookieOptions(request.server.deps.config, 0)
+  reply.clearCookie(SESSION_COOKIE, options)
 }

@@ -3,7 +3,7 @@ import { DEMO, DEMO2, get, memberIdOf, post, refusal } from './accounts-support.
 import { makeTestApp, type TestApp } from './helpers.js'
 
 const MINUTE = 60 * 1000
-const signedOut = { status: 0, message: '请先登录', data: '' }
+const signedOut = { status: 0, message: '请先登录', data: '', reason: 'signed_out' }
 
 describe('the member record and login', () => {
   let t: TestApp

@@ -3,7 +3,7 @@ import { codeFor, DEMO, DEMO2, get, memberIdOf, post, refusal } from './accounts
 import { makeTestApp, type TestApp } from './helpers.js'
 
 const NEW_PHONE = '13712345678'
-const signedOut = { status: 0, message: '请先登录', data: '' }
+const signedOut = { status: 0, message: '请先登录', data: '', reason: 'signed_out' }
 
 function registration(code: string, changes: Record<string, string> = {}): Record<string, string> {
   return {

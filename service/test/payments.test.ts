@@ -60,7 +60,8 @@ describe('balance and dragon-ball payments', () => {
       ),
     ]
     for (const [name, args, message] of cases) {
-      expect(await pay(...args), name).toEqual({ status: 0, message, data: '' })
+      const signedOut = message === '请先登录' ? { reason: 'signed_out' } : {}
+      expect(await pay(...args), name).toEqual({ status: 0, message, data: '', ...signedOut })
     }
     for (const who of [rich, poor, unverified, noPassword, freeChange, noneLeft]) {
       expect((await memberRow(t, who.id)).address_pay_status, 'address_pay_status').toBe(0)

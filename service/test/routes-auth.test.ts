@@ -14,6 +14,7 @@ const PUBLIC = [
   'GET /api/roll',
   'GET /api/featured',
   'POST /api/sandbox/pay_notify',
+  'POST /api/logout',
 ]
 
 // The app's own files and stored pictures are files, not calls.
@@ -75,7 +76,7 @@ describe('every route of the running app', () => {
       answers[`${route} without a session`] = (await callNamingBob(route)).json()
       answers[`${route} by Alice naming Bob`] = (await callNamingBob(route, aliceSession)).json()
     }
-    for (const key of Object.keys(answers)) refused[key] = { status: 0, message: '请先登录', data: '' }
+    for (const key of Object.keys(answers)) refused[key] = { status: 0, message: '请先登录', data: '', reason: 'signed_out' }
     expect(answers).toEqual(refused)
   })
 })

@@ -30,12 +30,14 @@ describe('sessions', () => {
       .inject({ method: 'POST', url: '/api/__test/mine', ...form({ vip_id: vipId }), ...(cookie ? { cookies: cookieOf(cookie) } : {}) })
       .then((r) => r.json())
   const cookieOf = (header: string) => Object.fromEntries([header.split('=') as [string, string]])
-  const refused = { status: 0, message: '请先登录', data: '' }
+  const refused = { status: 0, message: '请先登录', data: '', reason: 'signed_out' }
 
-  it('sets an HttpOnly, SameSite=Lax cookie for 30 days and keeps only a hash of it', async () => {
+  it('sets an HttpOnly, SameSite=Strict cookie for 30 days and keeps only a hash of it', async () => {
     const res = await t.app.inject({ method: 'POST', url: `/__test/sign-in/${alice}` })
     const cookie = res.cookies.find((c) => c.name === 'hx_session')!
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 30 * 24 * 3600 })
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 30 * 24 * 3600 })
+    // Not Secure on a loopback address, where the browser is on the same machine.
+    expect(cookie.secure).toBeUndefined()
     const rows = await t.db.selectFrom('sessions').selectAll().where('member_id', '=', alice).execute()
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.map((r) => r.token_hash)).not.toContain(cookie.value)
@@ -67,11 +69,13 @@ describe('sessions', () => {
     expect(await mine(String(alice), cookie)).toEqual(refused)
   })
 
-  it('expires after 30 days by the service clock', async () => {
+  it('expires after 30 days without use by the service clock', async () => {
     const cookie = await t.signIn(alice)
     t.clock.advance(30 * 24 * 3600 * 1000 - 1000)
     expect(await mine(String(alice), cookie)).toMatchObject({ status: 1 })
-    t.clock.advance(1000)
+    t.clock.advance(30 * 24 * 3600 * 1000 - 1000)
+    expect(await mine(String(alice), cookie)).toMatchObject({ status: 1 })
+    t.clock.advance(30 * 24 * 3600 * 1000)
     expect(await mine(String(alice), cookie)).toEqual(refused)
   })
 })

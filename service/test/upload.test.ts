@@ -77,7 +77,7 @@ describe('img_upload', () => {
   it('stores nothing for a caller without a session', async () => {
     const before = await filesUnder(t.config.uploadDir)
     const res = await upload({ type: '1' }, [{ name: 'img[0]', data: images.png() }], null)
-    expect(res.json()).toEqual({ status: 0, message: '请先登录', data: '' })
+    expect(res.json()).toEqual({ status: 0, message: '请先登录', data: '', reason: 'signed_out' })
     expect(await filesUnder(t.config.uploadDir)).toEqual(before)
   })
 

@@ -7,7 +7,7 @@ import { limitClient } from '../../limits.js'
 import { loadMemberRecord } from '../../members.js'
 import { ok, parseFields, ReplyError, type Envelope } from '../../reply.js'
 import { memberGet } from '../../route.js'
-import { startSession } from '../../session.js'
+import { endSession, startSession } from '../../session.js'
 import { mobile, secret, UNION_ID_FIELD_MAX, unionIdOf } from './fields.js'
 import { checkLoginPassword } from './guard.js'
 import { passwordRoutes } from './passwords.js'
@@ -87,6 +87,13 @@ export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { d
 
     await startSession(db, reply, member.id)
     return ok(member.id, '绑定成功')
+  })
+
+  // Ends this browser's session whoever it was, and answers the same signed in or not: the
+  // device is signed out either way.
+  app.post('/logout', async (request, reply) => {
+    await endSession(db, request, reply)
+    return ok('', '已退出登录')
   })
 
   registrationRoutes(app, deps)

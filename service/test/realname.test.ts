@@ -95,11 +95,27 @@ describe('real-name verification', () => {
     expect((await memberRow(t, member.id)).money).toBe(1000 - REAL_NAME_FEE)
   })
 
-  it('fails on a wrong check digit, spends the fee and asks for a new one on the next try', async () => {
+  it('refuses a number that cannot exist before the provider is asked: the fee stays for the corrected try', async () => {
     t = await makeTestApp()
     const member = await unverified()
     await payFee(member, '3')
-    expect(await submit(member, { real_num: WRONG_CHECK_DIGIT })).toEqual({
+    for (const number of [WRONG_CHECK_DIGIT, '11010519491231002', '110105194913310021', '110105299901010014']) {
+      expect(await submit(member, { real_num: number }), number).toEqual({ status: 0, message: '请输入正确的身份证号码', data: '' })
+    }
+    // Refused before anything is recorded or spent, and before a fee is asked for.
+    expect((await record(member)).data).toMatchObject({ real_status: 0, order_status: 0 })
+    expect((await record(member)).data.vip_real_info).toBeUndefined()
+    const fresh = await unverified()
+    expect(await submit(fresh, { real_num: WRONG_CHECK_DIGIT })).toMatchObject({ message: '请输入正确的身份证号码' })
+    expect(await submit(member)).toMatchObject({ status: 1, message: '认证成功' })
+    expect((await memberRow(t, member.id)).money).toBe(1000 - REAL_NAME_FEE)
+  })
+
+  it('fails when the provider refuses, spends the fee and asks for a new one on the next try', async () => {
+    t = await makeTestApp()
+    const member = await unverified()
+    await payFee(member, '3')
+    expect(await submit(member, { real_name: 'Zhang San' })).toEqual({
       status: 0,
       message: '实名认证失败，请核对姓名和身份证号码',
       data: '',
@@ -108,7 +124,7 @@ describe('real-name verification', () => {
     expect((await record(member)).data).toMatchObject({
       real_status: 0,
       order_status: 2,
-      vip_real_info: { real_name: '张三', real_num: WRONG_CHECK_DIGIT },
+      vip_real_info: { real_name: 'Zhang San', real_num: GOOD_ID },
     })
 
     // The screen sends the next try straight away; it is told to pay, and from then on the

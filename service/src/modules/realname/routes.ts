@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
+import { ID_NUMBER_FAULT, isIdNumber } from '../../../../shared/protocol/idNumber.js'
 import type { Deps, ModuleOptions } from '../../deps.js'
 import * as f from '../../fields.js'
 import { fenToYuan } from '../../money.js'
@@ -76,6 +77,8 @@ export function realnameRoutes(provider: VerificationProvider): FastifyPluginAsy
       const member = await db.selectFrom('members').select(['id', 'phone', 'real_status']).where('id', '=', memberId).executeTakeFirstOrThrow()
       if (member.real_status === 1) throw new ReplyError('您已完成实名认证')
       if (form.phone !== member.phone) throw new ReplyError('请使用本人注册的手机号')
+      // A number that cannot exist never reaches the provider, so it cannot use up a fee.
+      if (!isIdNumber(form.real_num, clock.now())) throw new ReplyError(ID_NUMBER_FAULT)
 
       const fee = await unusedRealNameFee(db, memberId)
       if (!fee) {

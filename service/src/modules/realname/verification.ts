@@ -1,3 +1,5 @@
+import { isIdNumber } from '../../../../shared/protocol/idNumber.js'
+
 /**
  * Real-name verification asks an outside identity service whether a name and an identity
  * card number belong together. The development provider cannot ask anyone, so it accepts
@@ -15,17 +17,8 @@ export function isChineseName(name: string): boolean {
   return chars.length >= 2 && chars.length <= 20 && CHINESE_NAME.test(name)
 }
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK_CHARS = '10X98765432'
-
-/** An 18-character identity card number whose last character is its ISO 7064 MOD 11-2 check. */
-export function isIdNumber(text: string): boolean {
-  const id = text.toUpperCase()
-  if (!/^\d{17}[\dX]$/.test(id)) return false
-  let sum = 0
-  for (let i = 0; i < 17; i += 1) sum += Number(id[i]) * (WEIGHTS[i] ?? 0)
-  return CHECK_CHARS[sum % 11] === id[17]
-}
+/** The form rule the app checks too: 18 characters, a plausible birth date, the right check character. */
+export { isIdNumber }
 
 export const developmentProvider: VerificationProvider = {
   async verify(name, idNumber) {

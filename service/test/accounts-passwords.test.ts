@@ -83,6 +83,8 @@ describe('the payment password', () => {
       [{ password: '', password_confirm: '' }, '请输入新密码'],
       [{ password: '13579', password_confirm: '13579' }, '你输入的新密码不是6位'],
       [{ password: '1357900', password_confirm: '1357900' }, '你输入的新密码不是6位'],
+      [{ password: 'abcdef', password_confirm: 'abcdef' }, '新密码须为6位数字'],
+      [{ password: '13579a', password_confirm: '13579a' }, '新密码须为6位数字'],
       [{ password_confirm: '' }, '请输入确定新密码'],
       [{ password_confirm: '135791' }, '你设置的密码不一致'],
       [{ password_original: '111111' }, '支付密码错误，还可以再试4次'],

@@ -29,9 +29,14 @@ export function smsCode() {
   return f.text('请填写验证码', 100).pipe(z.string().regex(/^\d{6}$/, { error: '验证码有误' }))
 }
 
-/** The payment password: exactly six digits. */
-export function payPassword(emptyMessage: string, wrongMessage: string) {
-  return secret(emptyMessage, 20, wrongMessage).refine((p) => /^\d{6}$/.test(p), { error: wrongMessage })
+/**
+ * The payment password: exactly six digits. `notDigitsMessage` is for six characters that are
+ * not all digits, which a message about the length would leave the member puzzling over.
+ */
+export function payPassword(emptyMessage: string, wrongMessage: string, notDigitsMessage = wrongMessage) {
+  return secret(emptyMessage, 20, wrongMessage)
+    .refine((p) => p.length === 6, { error: wrongMessage })
+    .refine((p) => /^\d{6}$/.test(p), { error: notDigitsMessage })
 }
 
 export function requireSame(password: string, confirm: string, message: string): void {

@@ -17,7 +17,7 @@ const setFields = z.object({
 
 const editFields = z.object({
   password_original: secret('请输入原支付密码'),
-  password: payPassword('请输入新密码', '你输入的新密码不是6位'),
+  password: payPassword('请输入新密码', '你输入的新密码不是6位', '新密码须为6位数字'),
   password_confirm: secret('请输入确定新密码'),
 })
 

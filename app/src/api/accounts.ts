@@ -69,6 +69,11 @@ export function reg(form: Registration): Promise<ServiceReply> {
   })
 }
 
+/** Ends this device's session on the service; hand it to the store's `logout`. */
+export function logout(): Promise<ServiceReply> {
+  return http.post('logout', {})
+}
+
 /** Sends an SMS code; on a refusal `data` is the text to show. */
 export function verifyCode(phone: string): Promise<ServiceReply<string>> {
   return http.post('verify_code', { phone })

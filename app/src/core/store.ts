@@ -103,6 +103,19 @@ export function signOutKeepingCaches(): void {
   LocalStore.set(StoreKeys.userId, '')
 }
 
-export function logout(): void {
-  LocalStore.clear()
+/**
+ * Logout. The member's own "退出登录" hands in the call that ends the session on the service
+ * (`logout` of api/accounts), so the cookie stops working there too: it goes first, and
+ * whatever comes back (a service without the call answers 404) or nothing at all, the device
+ * is signed out. Without it (the service has ended the session already) the store is cleared
+ * at once.
+ */
+export function logout(endSession?: () => Promise<unknown>): Promise<void> {
+  if (!endSession) {
+    LocalStore.clear()
+    return Promise.resolve()
+  }
+  return endSession()
+    .catch(() => undefined)
+    .then(() => LocalStore.clear())
 }

@@ -12,6 +12,7 @@ import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { areas as allAreas } from './modules/index.js'
+import { installOriginCheck } from './origins.js'
 import { installReplyHandlers } from './reply.js'
 import { Scheduler } from './scheduler.js'
 import { consoleSender, type SmsSender } from './sms.js'
@@ -70,6 +71,7 @@ export async function buildApp({ config, db, clock = systemClock, smsSender = co
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
   })
   installReplyHandlers(app)
+  installOriginCheck(app, config)
 
   // Protocol replies of a list's size go out compressed; small ones are not worth the CPU.
   // The app's own files are compressed at build time and served from their .br and .gz.

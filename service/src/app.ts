@@ -14,6 +14,7 @@ import type { Deps } from './deps.js'
 import { areas as allAreas } from './modules/index.js'
 import { installOriginCheck } from './origins.js'
 import { installReplyHandlers } from './reply.js'
+import { sandboxProvider, type PaymentProvider } from './payments/provider.js'
 import { Scheduler } from './scheduler.js'
 import { consoleSender, type SmsSender } from './sms.js'
 import { MAX_IMAGE_BYTES } from './uploads.js'
@@ -24,6 +25,8 @@ export interface BuildOptions {
   clock?: Clock
   /** Where verification codes go; the console unless a test or a gateway hands one in. */
   smsSender?: SmsSender
+  /** Alipay and WeChat Pay; the sandbox with SANDBOX on, none otherwise unless one is handed in. */
+  paymentProvider?: PaymentProvider | null
   /** Off unless asked for; Fastify's request log names method and URL, never the body. */
   logger?: boolean
   /** The feature areas to assemble; every area unless a test adds its own. */
@@ -60,9 +63,10 @@ function isHashedAsset(root: string, path: string): boolean {
   return rel.length > 1 && rel[0] === 'assets'
 }
 
-export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, logger = false, areas = allAreas }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, paymentProvider, logger = false, areas = allAreas }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: logger ? { level: config.logLevel } : false })
-  const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas) }
+  const payments = paymentProvider !== undefined ? paymentProvider : config.sandbox ? sandboxProvider(config.paySignKey) : null
+  const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas), payments }
   app.decorate('deps', deps)
   app.decorate('scheduler', new Scheduler(jobsOf(areas), deps, app.log))
   const routeTable: RouteEntry[] = []

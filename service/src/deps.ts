@@ -1,6 +1,7 @@
 import type { Clock } from './clock.js'
 import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
+import type { PaymentProvider } from './payments/provider.js'
 import type { PurposeRegistry } from './payments/purposes.js'
 import type { SmsSender } from './sms-sender.js'
 
@@ -12,6 +13,8 @@ export interface Deps {
   sms: SmsSender
   /** This app's payment purposes, gathered from the areas' descriptors. */
   purposes: PurposeRegistry
+  /** Who takes Alipay and WeChat Pay payments (and refunds them); none without SANDBOX or a real provider. */
+  payments: PaymentProvider | null
 }
 
 export interface ModuleOptions {

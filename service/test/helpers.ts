@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { createDatabase, type DB } from '../src/db/index.js'
 import { runMigrations } from '../src/db/migrator.js'
 import type { NewMember } from '../src/db/schema.js'
+import type { PaymentProvider } from '../src/payments/provider.js'
 import { runSeeds } from '../src/db/seeding.js'
 import { areas as serviceAreas } from '../src/modules/index.js'
 import { startSession } from '../src/session.js'
@@ -62,6 +63,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** Sends each code on after it is captured (a failing gateway, for one); captured only if it succeeds. */
   smsSender?: SmsSender
+  /** The Alipay and WeChat Pay provider, instead of the sandbox. */
+  paymentProvider?: PaymentProvider
   /** Extra routes for a test, added before the app is ready. */
   routes?: (app: FastifyInstance) => void
   /** Areas of a test's own, assembled after the service's as a real area would be. */
@@ -116,7 +119,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       sentCodes.push({ phone, code })
     },
   }
-  const app = await buildApp({ config, db, clock, smsSender, areas })
+  const app = await buildApp({ config, db, clock, smsSender, areas, paymentProvider: options.paymentProvider })
   app.post<{ Params: { id: string } }>(SIGN_IN_PATH, async (request, reply) => {
     await startSession(db, reply, Number(request.params.id))
     return { status: 1 }

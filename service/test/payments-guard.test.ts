@@ -42,8 +42,9 @@ describe('one thing paid for settles once', () => {
 
     const alipay = (await pay(t, member, 'test_thing', { pay_type: '1' })).data as SandboxOrderInfo
     const wechat = (await pay(t, member, 'test_thing', { pay_type: '2' })).data as SandboxOrderInfo
-    expect(await notify(t, alipay)).toMatchObject({ status: 0, message: '订单已支付' })
-    expect(await notify(t, wechat)).toMatchObject({ status: 0, message: '订单已支付' })
+    // The providers took the money all the same: it goes back.
+    expect(await notify(t, alipay)).toMatchObject({ status: 0, message: '订单已支付，本次付款5.00元已原路退回' })
+    expect(await notify(t, wechat)).toMatchObject({ status: 0, message: '订单已支付，本次付款5.00元已原路退回' })
 
     expect((await balancesOf(t.db, member.id))?.money).toBe(9 * PRICE)
     expect(await platformTakings(t, 'money')).toBe(PRICE)

@@ -101,15 +101,19 @@ describe('Alipay and WeChat Pay through the sandbox', () => {
     const viaWechat = await sandboxOrder(member, '2')
     expect(await pay(t, member, 'reg_address_order', { pay_type: '3', pay_pwd: PAY_PASSWORD })).toMatchObject({ status: 1 })
 
-    expect(await notify(t, viaAlipay)).toEqual({ status: 0, message: '订单已支付', data: '' })
-    expect(await notify(t, viaWechat)).toEqual({ status: 0, message: '订单已支付', data: '' })
+    // Not settled a second time: refunded, as the money was taken.
+    const refunded = { status: 0, message: '订单已支付，本次付款10.00元已原路退回', data: '' }
+    expect(await notify(t, viaAlipay)).toEqual(refunded)
+    expect(await notify(t, viaWechat)).toEqual(refunded)
     expect((await memberRow(t, member.id)).money).toBe(4000)
     expect(await platformTakings(t, 'money')).toBe(REG_ADDRESS_FEE.money)
-    const statuses = await t.db.selectFrom('payment_orders').select(['pay_type', 'status']).orderBy('id').execute()
+    const statuses = await t.db.selectFrom('payment_orders').select(['pay_type', 'status', 'duplicate_of']).orderBy('id').execute()
     expect(statuses).toEqual([
-      { pay_type: 1, status: 0 },
-      { pay_type: 2, status: 0 },
-      { pay_type: 3, status: 1 },
+      { pay_type: 1, status: 3, duplicate_of: expect.any(Number) },
+      { pay_type: 2, status: 3, duplicate_of: expect.any(Number) },
+      { pay_type: 3, status: 1, duplicate_of: null },
     ])
+    const paidOrder = await t.db.selectFrom('payment_orders').select('id').where('pay_type', '=', 3).executeTakeFirstOrThrow()
+    expect(statuses.slice(0, 2).map((s) => s.duplicate_of)).toEqual([paidOrder.id, paidOrder.id])
   })
 })

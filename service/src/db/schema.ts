@@ -79,11 +79,16 @@ export interface PaymentOrderTable {
   currency: 'money' | 'dragon'
   pay_type: number
   payee: string
-  /** 0 pending, 1 paid. */
+  /** 0 pending, 1 paid, 2 a duplicate payment awaiting its refund, 3 a duplicate refunded. */
   status: WithDefault<number>
   created_at: number
   paid_at: WithDefault<number | null>
   used_at: WithDefault<number | null>
+  /** The order that had settled the same thing, for a duplicate. */
+  duplicate_of: WithDefault<number | null>
+  /** The provider's number of the refund of a duplicate. */
+  refund_no: WithDefault<string | null>
+  refunded_at: WithDefault<number | null>
 }
 
 export interface PaymentSettlementTable {

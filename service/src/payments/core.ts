@@ -5,9 +5,10 @@ import * as f from '../fields.js'
 import { memberAccount, OUTSIDE } from '../ledger.js'
 import { ok, parseFields, ReplyError, type Envelope } from '../reply.js'
 import { checkPayPassword } from './password.js'
-import { createPaymentOrder, ORDER_PENDING, settlePaymentOrder } from './orders.js'
+import { recordDuplicate } from './duplicates.js'
+import { AlreadySettledError, createPaymentOrder, ORDER_PENDING, settlePaymentOrder } from './orders.js'
 import type { PayFields, PayType } from './purposes.js'
-import { matchesOrder, sandboxOrderInfo, verifiedOrderInfo, type SandboxOrderInfo } from './sandbox.js'
+import { matchesOrder, verifiedOrderInfo } from './sandbox.js'
 
 /** The fields of every pay call; a route taking a payment declares them with `memberRoute`. */
 export const payFields = z.object({
@@ -35,6 +36,8 @@ export async function startPayment(deps: Deps, memberId: number, fields: PayFiel
   const payType = fields.pay_type
   if (purpose.payTypes && !purpose.payTypes.includes(payType)) throw new ReplyError(`该订单不支持${WAY_OF[payType]}支付`)
   const atOnce = payType === 3 || payType === 4
+  const provider = deps.payments
+  if (!atOnce && !provider) throw new ReplyError(`${WAY_OF[payType]}暂未开通，请选择其他支付方式`)
 
   if (atOnce) {
     const member = await db.selectFrom('members').select(['id', 'real_status', 'pay_password_hash']).where('id', '=', memberId).executeTakeFirst()
@@ -51,7 +54,7 @@ export async function startPayment(deps: Deps, memberId: number, fields: PayFiel
     if ((payType === 4) !== (quote.currency === 'dragon')) throw new ReplyError(`该订单不支持${WAY_OF[payType]}支付`)
     if (!Number.isSafeInteger(quote.amount) || quote.amount <= 0) throw new Error(`purpose ${purposeName} quoted ${quote.amount}`)
     const order = await createPaymentOrder(trx, { memberId, purpose: purposeName, orderId: fields.order_id, payType, quote, now })
-    if (!atOnce) return ok<SandboxOrderInfo>(sandboxOrderInfo(order, deps.config.paySignKey), '订单已创建')
+    if (provider && !atOnce) return ok<unknown>(provider.orderInfo(order), '订单已创建')
     const paid = await settlePaymentOrder(deps.purposes, trx, order, memberAccount(memberId), now)
     return ok<unknown>({ out_trade_no: paid.out_trade_no }, purpose.paidMessage ?? '支付成功')
   })
@@ -68,12 +71,21 @@ export async function confirmSandboxPayment(deps: Deps, body: unknown): Promise<
   const { order_info } = parseFields(notifyFields, body)
   const info = verifiedOrderInfo(order_info, deps.config.paySignKey)
   if (!info) throw new ReplyError('支付信息校验失败')
-  return deps.db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', info.out_trade_no).executeTakeFirst()
-    if (!order) throw new ReplyError('订单不存在')
-    if (!matchesOrder(info, order)) throw new ReplyError('支付信息校验失败')
-    if (order.status !== ORDER_PENDING) throw new ReplyError('订单已支付')
-    await settlePaymentOrder(deps.purposes, trx, order, OUTSIDE, deps.clock.now().getTime())
-    return ok('', '支付成功')
-  })
+  const order = await deps.db.selectFrom('payment_orders').selectAll().where('out_trade_no', '=', info.out_trade_no).executeTakeFirst()
+  if (!order) throw new ReplyError('订单不存在')
+  if (!matchesOrder(info, order)) throw new ReplyError('支付信息校验失败')
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      // A provider repeats its notification of one payment: the order is settled once.
+      if (order.status !== ORDER_PENDING) throw new ReplyError('订单已支付')
+      await settlePaymentOrder(deps.purposes, trx, order, OUTSIDE, deps.clock.now().getTime())
+      return ok('', '支付成功')
+    })
+  } catch (error) {
+    if (!(error instanceof AlreadySettledError)) throw error
+    // The money was taken for something paid already: recorded and refunded, never dropped.
+    const answered = await recordDuplicate(deps, order, error.settledBy)
+    if (!answered) throw new ReplyError('订单已支付')
+    return answered
+  }
 }

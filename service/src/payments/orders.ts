@@ -9,6 +9,19 @@ export type { PaymentOrder } from '../db/schema.js'
 
 export const ORDER_PENDING = 0
 export const ORDER_PAID = 1
+/** Confirmed by the provider for something another order had paid already; its refund is due. */
+export const ORDER_DUPLICATE = 2
+export const ORDER_REFUNDED = 3
+
+/** The thing paid for was settled by another order: a provider payment of it is a duplicate. */
+export class AlreadySettledError extends ReplyError {
+  readonly settledBy: number
+  constructor(settledBy: number) {
+    super('订单已支付')
+    this.name = 'AlreadySettledError'
+    this.settledBy = settledBy
+  }
+}
 
 /** Unique and not guessable, so a sandbox confirmation cannot name someone else's order. */
 function newOutTradeNo(now: number): string {
@@ -80,7 +93,15 @@ export async function settlePaymentOrder(
     .values({ purpose: pending.purpose, ref: pending.ref, payment_order_id: pending.id, settled_at: now })
     .onConflict((oc) => oc.columns(['purpose', 'ref']).doNothing())
     .executeTakeFirst()
-  if (keyed.numInsertedOrUpdatedRows !== 1n) throw new ReplyError('订单已支付')
+  if (keyed.numInsertedOrUpdatedRows !== 1n) {
+    const holder = await trx
+      .selectFrom('payment_settlements')
+      .select('payment_order_id')
+      .where('purpose', '=', pending.purpose)
+      .where('ref', '=', pending.ref)
+      .executeTakeFirstOrThrow()
+    throw new AlreadySettledError(Number(holder.payment_order_id))
+  }
   const order = normalise({ ...pending, status: ORDER_PAID, paid_at: now })
   await transfer(trx, {
     from: payer,

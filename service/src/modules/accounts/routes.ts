@@ -49,6 +49,9 @@ export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { d
 
   app.post('/wx_login', async (request, reply): Promise<Envelope> => {
     await limitClient(deps, request, 'signIn')
+    // The call carries nothing but the union id, which only the WeChat stand-in may be trusted
+    // to have picked; without it there is no WeChat login that could vouch for one.
+    if (!deps.config.sandbox) throw new ReplyError('微信登录未配置，请使用手机号登录')
     const { unionid } = parseFields(wxLoginFields, request.body)
     const member = await db.selectFrom('members').select('id').where('unionid', '=', unionid).executeTakeFirst()
     if (!member) return { status: NOT_BOUND, message: '该微信未绑定账号，请先绑定', data: '' }

@@ -17,10 +17,13 @@ export const paymentRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
   }
 
   // Signed by the service itself, so it needs no session: the cashier may confirm from anywhere.
-  app.post('/sandbox/pay_notify', async (request) => {
-    await limitClient(deps, request, 'pay')
-    return confirmSandboxPayment(deps, request.body)
-  })
+  // Only with the sandboxes on: it settles a provider payment that no provider saw.
+  if (deps.config.sandbox) {
+    app.post('/sandbox/pay_notify', async (request) => {
+      await limitClient(deps, request, 'pay')
+      return confirmSandboxPayment(deps, request.body)
+    })
+  }
 
   // The path names only the task's order, so whose payment it is comes from the session.
   memberRoute(app, { method: 'GET', url: '/reward_pay_search/:order_id', fields: NO_FIELDS, who: 'session' }, async ({ memberId, params }) => {

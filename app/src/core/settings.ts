@@ -9,12 +9,20 @@ export interface RuntimeSettings {
   serviceBase: string
   /** Rewarded-video ad placement id. */
   adPlacementId: string
+  /**
+   * The phone facilities the browser stands in for with a sandbox ("payment", "wechat"), as
+   * the service's SANDBOX setting allows; a facility left out is missing, as on a phone without it.
+   */
+  sandboxes: string[]
 }
+
+export type SandboxFacility = 'payment' | 'wechat'
 
 // Reactive, so that addresses drawn before config.json arrived (stored pictures) follow it.
 export const settings: RuntimeSettings = reactive({
   serviceBase: defaultServiceBase(),
   adPlacementId: '',
+  sandboxes: ['payment', 'wechat'],
 })
 
 function defaultServiceBase(): string {
@@ -31,6 +39,11 @@ export function applySettings(partial: Partial<RuntimeSettings>): void {
     settings.serviceBase = withTrailingSlash(partial.serviceBase.trim())
   }
   if (typeof partial.adPlacementId === 'string') settings.adPlacementId = partial.adPlacementId
+  if (Array.isArray(partial.sandboxes)) settings.sandboxes = partial.sandboxes.filter((name): name is string => typeof name === 'string')
+}
+
+export function isSandboxed(facility: SandboxFacility): boolean {
+  return settings.sandboxes.includes(facility)
 }
 
 let loading: Promise<void> | undefined

@@ -1,4 +1,5 @@
 import { appConfig } from '@/core/config'
+import { isSandboxed } from '@/core/settings'
 import { FacilityMissingError, type PickedImage, type Platform } from './types'
 
 const downloaded = new Map<string, string>()
@@ -82,9 +83,19 @@ export function createBrowserPlatform(): Platform {
         // Desktop browsers refuse the lock; the layout is portrait-first anyway.
       })
     },
-    requestPayment: (options) => import('./sandbox/cashier').then((sandbox) => sandbox.requestSandboxPayment(options)),
-    wechatLogin: () => import('./sandbox/wechat').then((sandbox) => sandbox.wechatLogin()),
-    wechatUserInfo: () => import('./sandbox/wechat').then((sandbox) => sandbox.wechatUserInfo()),
+    // The stand-ins only where config.json says the service runs its sandboxes.
+    requestPayment: async (options) => {
+      if (!isSandboxed('payment')) missing('支付')
+      return import('./sandbox/cashier').then((sandbox) => sandbox.requestSandboxPayment(options))
+    },
+    wechatLogin: async () => {
+      if (!isSandboxed('wechat')) missing('微信')
+      return import('./sandbox/wechat').then((sandbox) => sandbox.wechatLogin())
+    },
+    wechatUserInfo: async () => {
+      if (!isSandboxed('wechat')) missing('微信')
+      return import('./sandbox/wechat').then((sandbox) => sandbox.wechatUserInfo())
+    },
     shareToWechat: async () => missing('微信分享'),
     createRewardedVideoAd: () => missing('激励视频'),
     saveImageToAlbum: async () => missing('相册'),

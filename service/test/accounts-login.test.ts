@@ -142,6 +142,7 @@ describe('WeChat login and binding', () => {
     expect(unions).toEqual([
       { phone: DEMO.phone, unionid: 'wx-union-a' },
       { phone: DEMO2.phone, unionid: null },
+      { phone: '13800000003', unionid: null },
     ])
   })
 

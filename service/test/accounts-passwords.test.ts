@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { hashSecret, verifySecret } from '../src/passwords.js'
 import { codeFor, DEMO, DEMO2, memberIdOf, post, refusal } from './accounts-support.js'
 import { makeTestApp, type TestApp } from './helpers.js'
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD } from '../src/modules/accounts/index.js'
 
 describe('secret hashes', () => {
   it('are salted scrypt hashes that only the same secret matches', async () => {
@@ -39,6 +40,16 @@ describe('the payment password', () => {
 
   const storedHash = async (phone: string) =>
     (await t.db.selectFrom('members').select('pay_password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()).pay_password_hash
+
+  it('is already set for the demo member ready to pay, who is verified and has both currencies', async () => {
+    t = await makeTestApp({ seed: true })
+    const ready = { phone: '13800000003', password: DEMO_PASSWORD }
+    const login = await post(t, 'login', ready)
+    expect(login.body).toMatchObject({ status: 1, data: { real_status: 1, money: '500.00', dragon: 3000, modify_num: 1, address_pay_status: 0 } })
+    const vipId = String(await memberIdOf(t, ready.phone))
+    const change = { vip_id: vipId, password_original: DEMO_PAY_PASSWORD, password: '975310', password_confirm: '975310' }
+    expect((await post(t, 'edit_pay_pwd', change, login.session)).body).toMatchObject({ status: 1 })
+  })
 
   it('is set by the signed-in member with a code sent to his own phone', async () => {
     t = await makeTestApp({ seed: true })

@@ -6,7 +6,7 @@ import { accountsSeed } from './seed.js'
 import { membersVerb } from './verbs.js'
 
 export type { AccountsTables } from './schema.js'
-export { DEMO_MEMBERS, DEMO_PASSWORD } from './seed.js'
+export { DEMO_MEMBERS, DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './seed.js'
 export { REG_ADDRESS_FEE } from './purposes.js'
 
 /** Registration, login (password and WeChat), SMS codes, the member record, both passwords. */

@@ -4,11 +4,15 @@ import { hashSecret } from '../../passwords.js'
 
 /** Sign in with either to try the app; the README lists them. */
 export const DEMO_PASSWORD = 'hx123456'
+/** The payment password of the demo member who is ready to try every payment. */
+export const DEMO_PAY_PASSWORD = '135790'
 
-type DemoMember = Omit<NewMember, 'password_hash' | 'inviter_id' | 'created_at'> & {
+type DemoMember = Omit<NewMember, 'password_hash' | 'pay_password_hash' | 'inviter_id' | 'created_at'> & {
   phone: string
   /** The phone of the demo member who invited this one. */
   invitedBy?: string
+  /** Whether DEMO_PAY_PASSWORD is set as his payment password. */
+  payPassword?: boolean
 }
 
 export const DEMO_MEMBERS: readonly DemoMember[] = [
@@ -38,6 +42,25 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     freeze_dragon: 0,
     invitedBy: '13800000001',
   },
+  {
+    // Ready for every payment: verified, a payment password, both currencies, and the paid
+    // change of the registration address still to be bought.
+    phone: '13800000003',
+    nickname: '汇星体验',
+    vl_level: 5,
+    code: 'HX0003',
+    province: '北京',
+    city: '北京市',
+    money: 50_000,
+    freeze_money: 0,
+    dragon: 3_000,
+    freeze_dragon: 0,
+    real_status: 1,
+    modify_num: 1,
+    address_pay_status: 0,
+    payPassword: true,
+    invitedBy: '13800000001',
+  },
 ]
 
 /**
@@ -46,12 +69,13 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
  */
 export async function accountsSeed({ db, now }: SeedContext): Promise<void> {
   const ids = new Map<string, number>()
-  for (const { invitedBy, ...fields } of DEMO_MEMBERS) {
+  for (const { invitedBy, payPassword, ...fields } of DEMO_MEMBERS) {
     const row = await db
       .insertInto('members')
       .values({
         ...fields,
         password_hash: await hashSecret(DEMO_PASSWORD),
+        pay_password_hash: payPassword ? await hashSecret(DEMO_PAY_PASSWORD) : null,
         inviter_id: invitedBy ? (ids.get(invitedBy) ?? null) : null,
         created_at: now.getTime(),
       })

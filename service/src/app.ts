@@ -27,8 +27,8 @@ export interface BuildOptions {
   smsSender?: SmsSender
   /** Alipay and WeChat Pay; the sandbox with SANDBOX on, none otherwise unless one is handed in. */
   paymentProvider?: PaymentProvider | null
-  /** Off unless asked for; Fastify's request log names method and URL, never the body. */
-  logger?: boolean
+  /** Off unless asked for (or a stream to write it to); Fastify's request log names method and URL, never the body. */
+  logger?: boolean | { stream: NodeJS.WritableStream }
   /** The feature areas to assemble; every area unless a test adds its own. */
   areas?: readonly Area[]
 }
@@ -64,7 +64,7 @@ function isHashedAsset(root: string, path: string): boolean {
 }
 
 export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, paymentProvider, logger = false, areas = allAreas }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger ? { level: config.logLevel } : false })
+  const app = Fastify({ logger: logger ? { level: config.logLevel, ...(typeof logger === 'object' ? { stream: logger.stream } : {}) } : false })
   const payments = paymentProvider !== undefined ? paymentProvider : config.sandbox ? sandboxProvider(config.paySignKey) : null
   const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas), payments }
   app.decorate('deps', deps)

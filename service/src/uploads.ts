@@ -54,10 +54,14 @@ export async function readImageUpload(
       images.push({ field: part.fieldname, ext, data })
     }
   } catch (err) {
+    if (err instanceof ReplyError) throw err
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ReplyError('单张图片不能超过5MB')
     if (code === 'FST_FILES_LIMIT') throw new ReplyError(`一次最多上传${opts.maxFiles}张图片`)
-    throw err
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw err
+    // A body cut off or not multipart at all is the client's fault, not ours: no stack.
+    request.log.warn({ url: request.url, reason: err instanceof Error ? err.message : String(err) }, 'upload body unreadable')
+    throw new ReplyError('上传失败')
   }
   if (images.length === 0) throw new ReplyError('请选择要上传的图片')
   return { images, fields }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../src/app.js'
@@ -63,6 +64,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** Sends each code on after it is captured (a failing gateway, for one); captured only if it succeeds. */
   smsSender?: SmsSender
+  /** Where the service's log goes, at LOG_LEVEL warn; no log unless given. */
+  logStream?: Writable
   /** The Alipay and WeChat Pay provider, instead of the sandbox. */
   paymentProvider?: PaymentProvider
   /** Extra routes for a test, added before the app is ready. */
@@ -119,7 +122,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       sentCodes.push({ phone, code })
     },
   }
-  const app = await buildApp({ config, db, clock, smsSender, areas, paymentProvider: options.paymentProvider })
+  const logger = options.logStream ? { stream: options.logStream } : false
+  const app = await buildApp({ config, db, clock, smsSender, areas, paymentProvider: options.paymentProvider, logger })
   app.post<{ Params: { id: string } }>(SIGN_IN_PATH, async (request, reply) => {
     await startSession(db, reply, Number(request.params.id))
     return { status: 1 }

@@ -5,6 +5,7 @@ import { limitClient } from '../../limits.js'
 import { ok, parseFields } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
 import { readImageUpload, storeImages } from '../../uploads.js'
+import { requireUploadQuotaLeft, takeUploadQuota } from './quota.js'
 
 const AREA_BY_TYPE = { '1': 'goods', '2': 'task' } as const
 
@@ -16,11 +17,13 @@ export const uploadRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { dep
   // Only a signed-in member publishes tasks, proof or goods, so only he may store pictures;
   // the session is checked before a byte of the upload is read. The form travels inside the
   // multipart body, read below.
-  memberRoute(app, { method: 'POST', url: '/img_upload', fields: NO_FIELDS, who: 'session' }, async ({ request }) => {
+  memberRoute(app, { method: 'POST', url: '/img_upload', fields: NO_FIELDS, who: 'session' }, async ({ memberId, request }) => {
     await limitClient(deps, request, 'upload')
+    await requireUploadQuotaLeft(deps, memberId)
     // Goods pictures come all at once as "img[0]", "img[1]", …; task pictures one by one.
     const { images, fields } = await readImageUpload(request, { maxFiles: 9, fileField: /^img(\[\d{1,2}\])?$/ })
     const { type } = parseFields(uploadFields, fields)
+    await takeUploadQuota(deps, memberId, images.length, images.reduce((sum, image) => sum + image.data.length, 0))
     const paths = await storeImages(deps.config.uploadDir, AREA_BY_TYPE[type], images, deps.clock.now())
     return ok(paths, '上传成功')
   })

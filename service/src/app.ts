@@ -13,7 +13,7 @@ import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { areas as allAreas } from './modules/index.js'
 import { installOriginCheck } from './origins.js'
-import { installReplyHandlers } from './reply.js'
+import { clientErrorHandler, frameworkErrors, installReplyHandlers } from './reply.js'
 import { sandboxProvider, type PaymentProvider } from './payments/provider.js'
 import { Scheduler } from './scheduler.js'
 import { consoleSender, type SmsSender } from './sms.js'
@@ -64,7 +64,12 @@ function isHashedAsset(root: string, path: string): boolean {
 }
 
 export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, paymentProvider, logger = false, areas = allAreas }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger ? { level: config.logLevel, ...(typeof logger === 'object' ? { stream: logger.stream } : {}) } : false })
+  const app = Fastify({
+    logger: logger ? { level: config.logLevel, ...(typeof logger === 'object' ? { stream: logger.stream } : {}) } : false,
+    frameworkErrors,
+    clientErrorHandler,
+    trustProxy: config.trustProxy,
+  })
   const payments = paymentProvider !== undefined ? paymentProvider : config.sandbox ? sandboxProvider(config.paySignKey) : null
   const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas), payments }
   app.decorate('deps', deps)

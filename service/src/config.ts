@@ -41,8 +41,8 @@ export interface Config {
   allowedOrigins: string[]
   cookieSameSite: SameSite
   cookieSecure: boolean
-  /** Fastify's `trustProxy`: whose X-Forwarded-For names the client. */
-  trustProxy: boolean | number | string[]
+  /** Fastify's `trustProxy`: whose X-Forwarded-For and X-Forwarded-Proto to believe (on, or the proxies' addresses). */
+  trustProxy: boolean | string[]
   limits: Record<LimitName, Limit>
   /** What one member may upload in a day (China time). */
   uploadQuota: { files: number; bytes: number }
@@ -119,7 +119,6 @@ function trustProxy(env: NodeJS.ProcessEnv): Config['trustProxy'] {
   const text = setting(env, 'TRUST_PROXY')
   if (text === undefined || ['0', 'off', 'false', 'no'].includes(text.toLowerCase())) return false
   if (['1', 'on', 'true', 'yes'].includes(text.toLowerCase())) return true
-  if (/^hops:\d{1,2}$/.test(text)) return Number(text.slice(5))
   return text.split(/[\s,]+/).filter(Boolean)
 }
 

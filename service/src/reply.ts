@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 
 /** Every answer of the service has this shape; the app goes by `status` and shows `message`. */
@@ -64,6 +65,30 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_FIELDS_LIMIT: '提交的内容过多',
   FST_PROTO_VIOLATION: '请求格式有误',
   FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
+}
+
+/**
+ * A request Fastify cannot route (a path with a broken %-escape): refused in the envelope like
+ * any other bad request, instead of Fastify's own body.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.warn({ code: error.code, url: request.url }, 'request refused before routing')
+  void reply.code(200).send(fail('请求有误'))
+}
+
+/**
+ * Bytes that are not a well-framed HTTP request never reach Fastify's handlers: the socket is
+ * answered here, in the envelope, and closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(fail('请求有误'))
+  socket.end(
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
 }
 
 /**

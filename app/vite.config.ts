@@ -5,11 +5,16 @@ import { vantIconFont } from './build/vantIconFont'
 import { precompress } from './build/precompress'
 import { screenPreload } from './build/screenPreload'
 import { screenNeighbours } from './build/screenNeighbours'
+import { prerenderShells } from './build/prerender'
 import { appConfig } from './src/core/config'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const routesFile = fileURLToPath(new URL('./src/core/routes.ts', import.meta.url))
+const alias = [
+  { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+  { find: '@protocol', replacement: fileURLToPath(new URL('../shared/protocol', import.meta.url)) },
+]
 
 export default defineConfig({
   root,
@@ -20,14 +25,10 @@ export default defineConfig({
     vantIconFont(),
     screenPreload({ entryRoute: appConfig.entryRoute, routesFile }),
     screenNeighbours({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), routesFile }),
+    prerenderShells({ appRoot: root, entryRoute: appConfig.entryRoute, routesFile, alias, workDir: fileURLToPath(new URL('../node_modules/.cache/hx-shells/', import.meta.url)) }),
     precompress(),
   ],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@protocol': fileURLToPath(new URL('../shared/protocol', import.meta.url)),
-    },
-  },
+  resolve: { alias },
   // Pictures stay files: inlined into the entry script they would weigh on every start.
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },

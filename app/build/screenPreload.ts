@@ -40,24 +40,14 @@ export function screenPreload({ entryRoute, routesFile }: { entryRoute: string; 
         const bundle = ctx.bundle
         if (!bundle) return html
         const { routes: known, tabs: tabRoutes } = routeTableOf(routesFile)
-        const entry = chunks(bundle).find((c) => c.isEntry)
-        if (!entry) return html
-        const shell = closure(bundle, entry.fileName)
-        const shellCss = new Set([...shell].flatMap((f) => (bundle[f]?.type === 'chunk' ? cssOf(bundle[f] as OutputChunk) : [])))
-
+        const byRoute = screenFiles(bundle, known)
         const files: string[] = []
         const index = (file: string) => {
           const k = files.indexOf(file)
           return k >= 0 ? k : files.push(file) - 1
         }
         const routes: Record<string, number[]> = {}
-        for (const chunk of chunks(bundle)) {
-          const match = chunk.facadeModuleId && SCREEN.exec(chunk.facadeModuleId)
-          if (!match || !known.has(match[1].split('\\').join('/'))) continue
-          const own = [...closure(bundle, chunk.fileName)].filter((f) => !shell.has(f))
-          const css = own.flatMap((f) => cssOf(bundle[f] as OutputChunk)).filter((f) => !shellCss.has(f))
-          routes[match[1].split('\\').join('/')] = [...new Set([...css, ...own])].map(index)
-        }
+        for (const [route, own] of Object.entries(byRoute)) routes[route] = own.map(index)
         if (!routes[entryRoute]) return html
 
         const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(entryRoute)};` +
@@ -68,6 +58,26 @@ export function screenPreload({ entryRoute, routesFile }: { entryRoute: string; 
       },
     },
   }
+}
+
+/**
+ * For each screen of the route table, the files its code needs beyond the entry script's:
+ * its styles first, then its chunks.
+ */
+export function screenFiles(bundle: OutputBundle, known: Set<string>): Record<string, string[]> {
+  const entry = chunks(bundle).find((c) => c.isEntry)
+  if (!entry) return {}
+  const shell = closure(bundle, entry.fileName)
+  const shellCss = new Set([...shell].flatMap((f) => (bundle[f]?.type === 'chunk' ? cssOf(bundle[f] as OutputChunk) : [])))
+  const routes: Record<string, string[]> = {}
+  for (const chunk of chunks(bundle)) {
+    const match = chunk.facadeModuleId && SCREEN.exec(chunk.facadeModuleId)
+    if (!match || !known.has(match[1].split('\\').join('/'))) continue
+    const own = [...closure(bundle, chunk.fileName)].filter((f) => !shell.has(f))
+    const css = own.flatMap((f) => cssOf(bundle[f] as OutputChunk)).filter((f) => !shellCss.has(f))
+    routes[match[1].split('\\').join('/')] = [...new Set([...css, ...own])]
+  }
+  return routes
 }
 
 /** The routes and the tab routes as the route table lists them (read as text: the table imports a .vue file). */

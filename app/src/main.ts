@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
 import { loadSettings } from './core/settings'
@@ -14,7 +14,12 @@ async function boot(): Promise<void> {
 
   installAppHandlers()
 
-  const app = createApp(App)
+  // index.html may already show this screen's shell, rendered at build time: the stack is set
+  // up first so the first render is that same screen, and it takes the markup over as it is.
+  const root = document.getElementById('app')
+  const shown = root !== null && root.firstElementChild !== null
+  await startAt(location.hash)
+  const app = shown ? createSSRApp(App) : createApp(App)
   registerGlobalWidgets(app)
   app.mount('#app')
 
@@ -23,7 +28,6 @@ async function boot(): Promise<void> {
     if (document.visibilityState === 'visible') platform().lockPortrait()
   })
 
-  await startAt(location.hash)
   bindBrowserHistory()
   prefetchNeighbours()
 }

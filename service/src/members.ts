@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database, Member } from './db/schema.js'
 import { fenToYuan } from './money.js'
+import { reusableQuery } from './db/reusableQuery.js'
 
 /** The member as every screen reads him; secrets and the inviter stay inside the service. */
 export interface MemberRecord {
@@ -53,8 +54,9 @@ export function memberRecord(row: RecordRow): MemberRecord {
   }
 }
 
-export async function loadMemberRecord(db: Kysely<Database>, memberId: number): Promise<MemberRecord | null> {
-  const row = await db
+// Read on every screen that shows the member: compiled once, run with each member's id.
+const recordById = reusableQuery((db, slot) =>
+  db
     .selectFrom('members as m')
     .leftJoin('member_levels as l', 'l.vl_level', 'm.vl_level')
     .select([
@@ -77,7 +79,10 @@ export async function loadMemberRecord(db: Kysely<Database>, memberId: number): 
       'm.modify_num',
       'm.address_pay_status',
     ])
-    .where('m.id', '=', memberId)
-    .executeTakeFirst()
+    .where('m.id', '=', slot.number(0)),
+)
+
+export async function loadMemberRecord(db: Kysely<Database>, memberId: number): Promise<MemberRecord | null> {
+  const row = await recordById.executeTakeFirst(db, memberId)
   return row ? memberRecord(row) : null
 }

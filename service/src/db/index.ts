@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
 import { withStatementCache } from './statementCache.js'
+import { withNamedStatements } from './namedStatements.js'
 import type { Database, DB } from './schema.js'
 
 // The kernel and the areas take these types from schema.js; this file is where the service
@@ -24,7 +25,7 @@ export function createDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'
           oid === PG_INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) })
   }
   const file = config.sqliteFile
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })

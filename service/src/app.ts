@@ -12,6 +12,7 @@ import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { areas as allAreas } from './modules/index.js'
+import { registerHeaders, setUploadHeaders } from './headers.js'
 import { installOriginCheck } from './origins.js'
 import { clientErrorHandler, frameworkErrors, installReplyHandlers } from './reply.js'
 import { sandboxProvider, type PaymentProvider } from './payments/provider.js'
@@ -80,10 +81,12 @@ export async function buildApp({ config, db, clock = systemClock, smsSender = co
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url })
   })
   installReplyHandlers(app)
-  installOriginCheck(app, config)
 
   // Protocol replies of a list's size go out compressed; small ones are not worth the CPU.
   // The app's own files are compressed at build time and served from their .br and .gz.
+  await registerHeaders(app, config)
+  // After the headers, so a refusal carries them too.
+  installOriginCheck(app, config)
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
   await app.register(fastifyFormbody)
   await app.register(fastifyCookie)
@@ -106,7 +109,10 @@ export async function buildApp({ config, db, clock = systemClock, smsSender = co
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', LONG_LIVED),
+    setHeaders: (reply) => {
+      reply.header('cache-control', LONG_LIVED)
+      setUploadHeaders(reply)
+    },
   })
 
   // The app is hash-routed, so only real files are served; there is no history fallback.

@@ -1,0 +1,120 @@
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Config } from './config.js'
+
+interface BuiltApp {
+  /** CSP hashes of the inline scripts of index.html (a prerendered shell's). */
+  scriptHashes: string[]
+  /** The origin config.json points the app at, when it is not the service's own. */
+  serviceOrigin: string | undefined
+}
+
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi
+
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes = '', body = ''] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(attributes) || body === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  }
+  return hashes
+}
+
+function serviceOriginOf(configJson: string): string | undefined {
+  try {
+    const base: unknown = (JSON.parse(configJson) as { serviceBase?: unknown }).serviceBase
+    return typeof base === 'string' && /^https?:\/\//.test(base) ? new URL(base).origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function modified(path: string): number {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return -1
+  }
+}
+
+function read(path: string): string {
+  try {
+    return readFileSync(path, 'utf8')
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * What the policy must allow of the built app, read again when index.html or config.json
+ * change (a new build, a config.json dropped in), looked at no more than once a second.
+ */
+function builtAppReader(appDist: string): () => BuiltApp {
+  const index = join(appDist, 'index.html')
+  const config = join(appDist, 'config.json')
+  let checkedAt = 0
+  let stamp = ''
+  let built: BuiltApp = { scriptHashes: [], serviceOrigin: undefined }
+  return () => {
+    const now = Date.now()
+    if (now - checkedAt < 1000) return built
+    checkedAt = now
+    const next = `${modified(index)}:${modified(config)}`
+    if (next !== stamp) {
+      stamp = next
+      built = { scriptHashes: inlineScriptHashes(read(index)), serviceOrigin: serviceOriginOf(read(config)) }
+    }
+    return built
+  }
+}
+
+/** Stored pictures are shown as pictures only: a file that is something else never runs in our origin. */
+export function setUploadHeaders(reply: FastifyReply): void {
+  reply.header('content-disposition', 'inline')
+  reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+  // The pictures are public and a separately hosted app shows them.
+  reply.header('cross-origin-resource-policy', 'cross-origin')
+}
+
+/**
+ * Helmet on every reply: a CSP that fits the app (its own files, the inline shell script by
+ * hash, the service config.json names, pictures from data: and blob: URLs for uploads and the
+ * poster), nosniff, a same-origin referrer, framing by the app's own pages only; HSTS and
+ * upgrade-insecure-requests only where the service is reached over HTTPS (COOKIE_SECURE).
+ */
+export async function registerHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const builtApp = builtAppReader(config.appDist)
+  const withService = (sources: string[]) => () => {
+    const origin = builtApp().serviceOrigin
+    return (origin ? [...sources, origin] : sources).join(' ')
+  }
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", () => builtApp().scriptHashes.join(' ')],
+        'script-src-attr': ["'none'"],
+        // Vue and Vant set styles on elements, and the prerendered shell carries its own.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': [withService(["'self'", 'data:', 'blob:'])],
+        'connect-src': [withService(["'self'"])],
+        'font-src': ["'self'", 'data:'],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'self'"],
+        ...(config.cookieSecure ? { 'upgrade-insecure-requests': [] } : {}),
+      },
+    },
+    strictTransportSecurity: config.cookieSecure ? { maxAge: 180 * 24 * 60 * 60 } : false,
+    referrerPolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Replies read through CORS are not held back by it; the pictures say cross-origin themselves.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  })
+}

@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { images, makeTestApp, multipart, type TestApp } from './helpers.js'
+
+const SHELL_SCRIPT = "(function(){document.documentElement.dataset.shell='1'})()"
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...values]) => [name!, values]),
+  )
+}
+
+describe('response headers', () => {
+  let t: TestApp
+  let dist: string
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'hx-dist-'))
+    await mkdir(join(dist, 'assets'))
+    await writeFile(join(dist, 'index.html'), `<!doctype html><script>${SHELL_SCRIPT}</script><script type="module" src="./assets/index.js"></script><div id="app"></div>`)
+    await writeFile(join(dist, 'config.json'), '{"serviceBase":"https://service.example.com/api/"}')
+    await writeFile(join(dist, 'assets', 'index.js'), 'console.log(1)')
+    t = await makeTestApp({ config: { appDist: dist } })
+  })
+  afterAll(async () => {
+    await t.close()
+    await rm(dist, { recursive: true, force: true })
+  })
+
+  it('give the app a policy that fits it on /: its own files, its inline shell script by hash, the configured service', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", sha256(SHELL_SCRIPT)])
+    expect(csp['script-src-attr']).toEqual(["'none'"])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://service.example.com'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://service.example.com'])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    // Served over plain HTTP on this machine: nothing to upgrade to.
+    expect(csp['upgrade-insecure-requests']).toBeUndefined()
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'SAMEORIGIN' })
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('put the same headers on the protocol’s replies', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/banner' })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' })
+    expect(res.headers['content-security-policy']).toBeDefined()
+  })
+
+  it('serve an upload with its checked type, never sniffed, inline and with no script context', async () => {
+    const cookie = await t.signIn(await t.createMember())
+    const body = multipart({ type: '2' }, [{ name: 'img', data: images.gif(), filename: 'x.html', contentType: 'text/html' }])
+    const stored = await t.app.inject({ method: 'POST', url: '/api/img_upload', payload: body.payload, headers: { ...body.headers, cookie } })
+    const [path] = stored.json().data as string[]
+    const res = await t.app.inject({ method: 'GET', url: `/api${path}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({ 'content-type': 'image/gif', 'x-content-type-options': 'nosniff', 'content-disposition': 'inline' })
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp['default-src']).toEqual(["'none'"])
+    expect(csp.sandbox).toEqual([])
+    expect(csp['script-src']).toBeUndefined()
+    // A separately hosted app shows the pictures too.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})
+
+describe('response headers when the cookie is Secure', () => {
+  it('ask for HTTPS: HSTS and upgrade-insecure-requests', async () => {
+    const t = await makeTestApp({ config: { cookieSecure: true } })
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/' })
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
+      expect(directives(res.headers['content-security-policy'])['upgrade-insecure-requests']).toEqual([])
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -3,6 +3,7 @@ import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
+import { reusableQuery } from './db/reusableQuery.js'
 import { ReplyError } from './reply.js'
 
 /**
@@ -67,18 +68,18 @@ export function renewSessionCookie(request: FastifyRequest, reply: FastifyReply)
   if (token) reply.setCookie(SESSION_COOKIE, token, cookieOptions(request.server.deps.config, SESSION_MS / 1000))
 }
 
+// Looked up by every call that names a member: compiled once, run with each token.
+const liveSession = reusableQuery((db, slot) =>
+  db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', slot.string(0)).where('expires_at', '>', slot.number(1)),
+)
+
 /** The member this request's session belongs to, or null. A session ends after 30 days without use. */
 export async function sessionMember(db: DB, request: FastifyRequest): Promise<number | null> {
   const token = request.cookies[SESSION_COOKIE]
   if (!token) return null
   const at = now(request)
   const tokenHash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions')
-    .select(['member_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', at)
-    .executeTakeFirst()
+  const row = await liveSession.executeTakeFirst(db, tokenHash, at)
   if (!row) return null
   if (Number(row.expires_at) - at < SESSION_MS - RENEW_AFTER_MS) {
     await db.updateTable('sessions').set({ expires_at: at + SESSION_MS }).where('token_hash', '=', tokenHash).where('expires_at', '>', at).execute()

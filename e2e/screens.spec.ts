@@ -35,7 +35,7 @@ test('signed out, a link to a checkout opens the login screen, which comes back 
   await expect(page).toHaveURL(/#\/pages\/pay\/order\?id=5&prices=300&type=2$/)
 })
 
-test('the phone\'s back closes the password sheet of a checkout before the checkout', async ({ page, request }) => {
+test("the phone's back closes the password sheet of a checkout before the checkout", async ({ page, request }) => {
   const member = await registerMember(request)
   await verifyMember(member.phone)
   await logIn(page, member)

@@ -85,12 +85,20 @@ export async function registerMember(request: APIRequestContext, password = 'roa
  */
 export async function fundMember(phone: string, fen: number): Promise<void> {
   const dataDir = process.env.HX_E2E_DATA_DIR
-  if (!dataDir) throw new Error('the roads\' data folder is not known')
+  if (!dataDir) throw new Error("the roads' data folder is not known")
   const db = createDatabase({ databaseUrl: undefined, sqliteFile: join(dataDir, 'huixing.db') })
   try {
     await db.transaction().execute(async (trx) => {
       const { id } = await trx.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-      await transfer(trx, { from: OUTSIDE, to: memberAccount(id), currency: 'money', amount: fen, reason: 'road_funding', ref: `road:${phone}`, at: Date.now() })
+      await transfer(trx, {
+        from: OUTSIDE,
+        to: memberAccount(id),
+        currency: 'money',
+        amount: fen,
+        reason: 'road_funding',
+        ref: `road:${phone}`,
+        at: Date.now(),
+      })
     })
   } finally {
     await db.destroy()
@@ -100,7 +108,7 @@ export async function fundMember(phone: string, fen: number): Promise<void> {
 /** Marks the member verified in the roads' database, as a passed real-name check would. */
 export async function verifyMember(phone: string): Promise<void> {
   const dataDir = process.env.HX_E2E_DATA_DIR
-  if (!dataDir) throw new Error('the roads\' data folder is not known')
+  if (!dataDir) throw new Error("the roads' data folder is not known")
   const db = createDatabase({ databaseUrl: undefined, sqliteFile: join(dataDir, 'huixing.db') })
   try {
     await db.updateTable('members').set({ real_status: 1 }).where('phone', '=', phone).execute()

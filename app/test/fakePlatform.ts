@@ -3,14 +3,16 @@ import type { PickedImage, Platform, PaymentProvider, RewardedVideoAd, WechatUse
 type Outcome = 'ok' | 'fail'
 
 /** A scriptable stand-in for the phone's facilities; it records what the app asked of it. */
-export function fakePlatform(script: Partial<{
-  download: Outcome
-  images: PickedImage[]
-  payment: Outcome
-  wechatLogin: Outcome
-  wechatUser: WechatUserInfo | undefined | 'fail'
-  version: string
-}> = {}) {
+export function fakePlatform(
+  script: Partial<{
+    download: Outcome
+    images: PickedImage[]
+    payment: Outcome
+    wechatLogin: Outcome
+    wechatUser: WechatUserInfo | undefined | 'fail'
+    version: string
+  }> = {},
+) {
   const log: { facility: string; args: unknown[] }[] = []
   const s = { download: 'ok', payment: 'ok', wechatLogin: 'ok', version: '1.0.0', images: [] as PickedImage[], ...script }
   const note = (facility: string, ...args: unknown[]) => log.push({ facility, args })

@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { beforeAll, beforeEach, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { Component } from 'vue'
 import App from '@/App.vue'
 import { registerGlobalWidgets } from '@/components/global'
@@ -11,8 +11,8 @@ import { applySettings } from '@/core/settings'
 import { resetStackForTests, startAt, topEntry, pageStack, whenMovesDone } from '@/core/stack'
 import { closeAllToasts } from '@/core/ui'
 import { setPlatform } from '@/platform'
-import ProbeScreen from './fixtures/ProbeScreen.vue'
 import { fakePlatform, type FakePlatform } from './fakePlatform'
+import ProbeScreen from './fixtures/ProbeScreen.vue'
 import { scriptedService, SERVICE_BASE, type ScriptedService } from './scriptedService'
 
 export interface HostOptions {
@@ -137,7 +137,9 @@ export async function mountApp(address: string, options: HostOptions = {}) {
     },
     /** Taps the first element of the top screen whose own text is exactly `text`. */
     async tapText(text: string) {
-      const el = [...topElement().element.querySelectorAll('*')].find((e) => e.textContent?.trim() === text && ![...e.children].some((c) => c.textContent?.trim() === text))
+      const el = [...topElement().element.querySelectorAll('*')].find(
+        (e) => e.textContent?.trim() === text && ![...e.children].some((c) => c.textContent?.trim() === text),
+      )
       if (!el) throw new Error(`nothing reads "${text}" on ${topEntry.value?.route}`)
       ;(el as HTMLElement).click()
       await flush()

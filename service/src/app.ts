@@ -11,11 +11,11 @@ import { systemClock, type Clock } from './clock.js'
 import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
-import { areas as allAreas } from './modules/index.js'
 import { registerHeaders, setUploadHeaders } from './headers.js'
+import { areas as allAreas } from './modules/index.js'
 import { installOriginCheck } from './origins.js'
-import { clientErrorHandler, frameworkErrors, installReplyHandlers } from './reply.js'
 import { sandboxProvider, type PaymentProvider } from './payments/provider.js'
+import { clientErrorHandler, frameworkErrors, installReplyHandlers } from './reply.js'
 import { Scheduler } from './scheduler.js'
 import { consoleSender, type SmsSender } from './sms.js'
 import { MAX_IMAGE_BYTES } from './uploads.js'
@@ -64,7 +64,15 @@ function isHashedAsset(root: string, path: string): boolean {
   return rel.length > 1 && rel[0] === 'assets'
 }
 
-export async function buildApp({ config, db, clock = systemClock, smsSender = consoleSender, paymentProvider, logger = false, areas = allAreas }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  clock = systemClock,
+  smsSender = consoleSender,
+  paymentProvider,
+  logger = false,
+  areas = allAreas,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: config.logLevel, ...(typeof logger === 'object' ? { stream: logger.stream } : {}) } : false,
     frameworkErrors,

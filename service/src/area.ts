@@ -57,12 +57,18 @@ export function purposesOf(areas: readonly Area[]): PurposeRegistry {
 
 export function jobsOf(areas: readonly Area[]): Job[] {
   const jobs = areas.flatMap((a) => a.jobs ?? [])
-  once('job', jobs.map((j) => [j.name, j]))
+  once(
+    'job',
+    jobs.map((j) => [j.name, j]),
+  )
   return jobs
 }
 
 export function verbsOf(areas: readonly Area[]): OperatorVerb[] {
   const verbs = areas.flatMap((a) => a.operatorVerbs ?? [])
-  once('operator verb', verbs.map((v) => [v.name, v]))
+  once(
+    'operator verb',
+    verbs.map((v) => [v.name, v]),
+  )
   return verbs
 }

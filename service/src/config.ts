@@ -1,5 +1,5 @@
-import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** The repository root, so the defaults do not depend on the directory the service is started from. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -102,17 +102,21 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
 function origins(env: NodeJS.ProcessEnv): string[] {
   const text = setting(env, 'ALLOWED_ORIGINS')
   if (text === undefined) return []
-  return text.split(/[\s,]+/).filter(Boolean).map((entry) => {
-    if (entry === 'null') return entry
-    let url: URL
-    try {
-      url = new URL(entry)
-    } catch {
-      throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${entry}"`)
-    }
-    if (url.origin === 'null' || url.origin !== entry.replace(/\/$/, '')) throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${entry}"`)
-    return url.origin
-  })
+  return text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      if (entry === 'null') return entry
+      let url: URL
+      try {
+        url = new URL(entry)
+      } catch {
+        throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${entry}"`)
+      }
+      if (url.origin === 'null' || url.origin !== entry.replace(/\/$/, ''))
+        throw new Error(`ALLOWED_ORIGINS must list origins such as https://app.example.com, got "${entry}"`)
+      return url.origin
+    })
 }
 
 function trustProxy(env: NodeJS.ProcessEnv): Config['trustProxy'] {
@@ -134,9 +138,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // A cookie sent over plain HTTP off this machine can be read on the way.
   const cookieSecure = onOff(env, 'COOKIE_SECURE', !LOOPBACK.test(host))
   if (sameSite === 'none' && !cookieSecure) throw new Error('COOKIE_SAMESITE=none needs COOKIE_SECURE=on: browsers drop such a cookie otherwise')
-  const limits = Object.fromEntries(
-    Object.entries(DEFAULT_LIMITS).map(([key, [name, fallback]]) => [key, limit(env, name, fallback)]),
-  ) as Record<LimitName, Limit>
+  const limits = Object.fromEntries(Object.entries(DEFAULT_LIMITS).map(([key, [name, fallback]]) => [key, limit(env, name, fallback)])) as Record<
+    LimitName,
+    Limit
+  >
   const logLevel = setting(env, 'LOG_LEVEL') ?? 'warn'
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)

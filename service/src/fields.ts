@@ -7,11 +7,7 @@ import { z } from 'zod'
 
 /** Required text: blank counts as missing. */
 export function text(message: string, max = 2000) {
-  return z
-    .string({ error: message })
-    .trim()
-    .min(1, { error: message })
-    .max(max, { error: message })
+  return z.string({ error: message }).trim().min(1, { error: message }).max(max, { error: message })
 }
 
 /** Optional text: missing or blank reads as "". */

@@ -102,7 +102,10 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
     ref,
     created_at: at,
   })
-  await trx.insertInto('ledger_entries').values([row(from, -amount), row(to, amount)]).execute()
+  await trx
+    .insertInto('ledger_entries')
+    .values([row(from, -amount), row(to, amount)])
+    .execute()
   return transferId
 }
 
@@ -117,11 +120,7 @@ export interface Balances {
 
 /** The member's four balances as stored, or null when there is no such member. */
 export async function balancesOf(db: Kysely<Database>, memberId: number): Promise<Balances | null> {
-  const row = await db
-    .selectFrom('members')
-    .select(['money', 'freeze_money', 'dragon', 'freeze_dragon'])
-    .where('id', '=', memberId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('members').select(['money', 'freeze_money', 'dragon', 'freeze_dragon']).where('id', '=', memberId).executeTakeFirst()
   if (!row) return null
   return {
     money: Number(row.money),
@@ -192,7 +191,12 @@ export async function recordOpeningBalances(trx: Transaction<Database>, at: numb
     .execute()
   let written = 0
   for (const m of members) {
-    for (const [currency, frozen] of [['money', false], ['money', true], ['dragon', false], ['dragon', true]] as const) {
+    for (const [currency, frozen] of [
+      ['money', false],
+      ['money', true],
+      ['dragon', false],
+      ['dragon', true],
+    ] as const) {
       const booked = sums
         .filter((s) => Number(s.member_id) === Number(m.id) && s.currency === currency && (Number(s.frozen) === 1) === frozen)
         .reduce((total, s) => total + Number(s.total), 0)

@@ -20,7 +20,12 @@ async function take(deps: Deps, key: string, name: LimitName): Promise<{ taken: 
       oc
         .column('key')
         .doUpdateSet((eb) => ({
-          hits: eb.case().when('request_limits.window_start', '=', windowStart).then(eb('request_limits.hits', '+', 1)).else(1).end(),
+          hits: eb
+            .case()
+            .when('request_limits.window_start', '=', windowStart)
+            .then(eb('request_limits.hits', '+', 1))
+            .else(1)
+            .end(),
           window_start: windowStart,
         }))
         .where((eb) => eb.or([eb('request_limits.window_start', '<>', windowStart), eb('request_limits.hits', '<', max)])),

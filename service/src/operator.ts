@@ -7,10 +7,10 @@ import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { areas as allAreas } from './modules/index.js'
 import { OperatorRefusal, type OperatorContext, type OperatorVerb } from './operator-verbs.js'
-import { migrate } from './schema-setup.js'
 import { duplicatesVerb } from './payments/duplicatesVerb.js'
 import { sandboxProvider } from './payments/provider.js'
 import { Scheduler } from './scheduler.js'
+import { migrate } from './schema-setup.js'
 import { consoleSender } from './sms.js'
 
 export interface OperatorOptions {
@@ -66,9 +66,21 @@ function helpVerb(verbs: () => readonly OperatorVerb[]): OperatorVerb {
  */
 export async function runOperator(argv: readonly string[], options: OperatorOptions): Promise<number> {
   const { db, config, clock = systemClock, out, err = out, areas = allAreas } = options
-  const deps: Deps = { db, config, clock, sms: consoleSender, purposes: purposesOf(areas), payments: config.sandbox ? sandboxProvider(config.paySignKey) : null }
+  const deps: Deps = {
+    db,
+    config,
+    clock,
+    sms: consoleSender,
+    purposes: purposesOf(areas),
+    payments: config.sandbox ? sandboxProvider(config.paySignKey) : null,
+  }
   const verbs: OperatorVerb[] = []
-  verbs.push(helpVerb(() => verbs), tickVerb, duplicatesVerb, ...verbsOf(areas))
+  verbs.push(
+    helpVerb(() => verbs),
+    tickVerb,
+    duplicatesVerb,
+    ...verbsOf(areas),
+  )
   const ctx: OperatorContext = { deps, scheduler: new Scheduler(jobsOf(areas), deps), print: out }
 
   const [name, ...args] = argv

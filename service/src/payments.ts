@@ -6,14 +6,5 @@
 export { confirmSandboxPayment, payFields, startPayment } from './payments/core.js'
 export { ORDER_PAID, ORDER_PENDING, settlePaymentOrder, type PaymentOrder } from './payments/orders.js'
 export { checkPayPassword, PAY_PASSWORD_LOCK_MS, PAY_PASSWORD_TRIES } from './payments/password.js'
-export {
-  PAY_URLS,
-  PurposeRegistry,
-  type PayFields,
-  type PayType,
-  type PayUrl,
-  type Purpose,
-  type PurposeContext,
-  type Quote,
-} from './payments/purposes.js'
+export { PAY_URLS, PurposeRegistry, type PayFields, type PayType, type PayUrl, type Purpose, type PurposeContext, type Quote } from './payments/purposes.js'
 export { sandboxOrderInfo, verifiedOrderInfo, type SandboxOrderInfo } from './payments/sandbox.js'

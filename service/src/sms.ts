@@ -56,13 +56,15 @@ export async function issueSmsCode(deps: Deps, phone: string): Promise<void> {
           tries: 0,
           used_at: null,
           day,
-          day_count: eb.case().when('sms_codes.day', '=', day).then(eb('sms_codes.day_count', '+', 1)).else(1).end(),
+          day_count: eb
+            .case()
+            .when('sms_codes.day', '=', day)
+            .then(eb('sms_codes.day_count', '+', 1))
+            .else(1)
+            .end(),
         }))
         .where((eb) =>
-          eb.and([
-            eb('sms_codes.sent_at', '<=', now - resendAfterMs),
-            eb.or([eb('sms_codes.day', '<>', day), eb('sms_codes.day_count', '<', CODES_PER_DAY)]),
-          ]),
+          eb.and([eb('sms_codes.sent_at', '<=', now - resendAfterMs), eb.or([eb('sms_codes.day', '<>', day), eb('sms_codes.day_count', '<', CODES_PER_DAY)])]),
         ),
     )
     .returning('phone')
@@ -98,11 +100,7 @@ interface LiveCode {
 /** The code stored for `phone` if `code` is it and it may still be used; counts a wrong try. */
 async function liveCode(deps: Deps, db: Executor, phone: string, code: string): Promise<LiveCode> {
   const now = deps.clock.now().getTime()
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['code_hash', 'expires_at', 'tries', 'used_at'])
-    .where('phone', '=', phone)
-    .executeTakeFirst()
+  const row = await db.selectFrom('sms_codes').select(['code_hash', 'expires_at', 'tries', 'used_at']).where('phone', '=', phone).executeTakeFirst()
   if (!row || !row.code_hash) throw new ReplyError('请先获取验证码')
   if (row.used_at !== null) throw new ReplyError('验证码已失效，请重新获取')
   if (Number(row.tries) >= CODE_TRIES) throw new ReplyError('验证码错误次数过多，请重新获取')

@@ -33,10 +33,7 @@ export interface ImageUpload {
  * Reads a multipart upload whole before anything is stored, so a refused part leaves no
  * file behind. Images keep the order their parts arrived in.
  */
-export async function readImageUpload(
-  request: FastifyRequest,
-  opts: { maxFiles: number; fileField: RegExp },
-): Promise<ImageUpload> {
+export async function readImageUpload(request: FastifyRequest, opts: { maxFiles: number; fileField: RegExp }): Promise<ImageUpload> {
   if (!request.isMultipart()) throw new ReplyError('请选择要上传的图片')
   const images: ImagePart[] = []
   const fields: Record<string, string> = {}

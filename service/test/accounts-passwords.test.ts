@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD } from '../src/modules/accounts/index.js'
 import { hashSecret, verifySecret } from '../src/passwords.js'
 import { codeFor, DEMO, DEMO2, memberIdOf, post, refusal } from './accounts-support.js'
 import { makeTestApp, type TestApp } from './helpers.js'
-import { DEMO_PASSWORD, DEMO_PAY_PASSWORD } from '../src/modules/accounts/index.js'
 
 describe('secret hashes', () => {
   it('are salted scrypt hashes that only the same secret matches', async () => {
@@ -87,7 +87,11 @@ describe('the payment password', () => {
       post(t, 'edit_pay_pwd', { vip_id: vipId, password_original: '246810', password: '135790', password_confirm: '135790', ...changes }, session)
 
     expect((await edit({})).body).toMatchObject(refusal('请先设置支付密码'))
-    await t.db.updateTable('members').set({ pay_password_hash: await hashSecret('246810') }).where('id', '=', demo).execute()
+    await t.db
+      .updateTable('members')
+      .set({ pay_password_hash: await hashSecret('246810') })
+      .where('id', '=', demo)
+      .execute()
 
     const cases: Array<[Record<string, string>, string]> = [
       [{ password_original: '' }, '请输入原支付密码'],

@@ -31,7 +31,14 @@ describe('settings', () => {
     expect(loadConfig({ HOST: '0.0.0.0' }).cookieSecure).toBe(true)
     expect(loadConfig({ HOST: '0.0.0.0', COOKIE_SECURE: 'off' }).cookieSecure).toBe(false)
     expect(
-      loadConfig({ SANDBOX: 'off', ALLOWED_ORIGINS: 'https://app.example.com, http://127.0.0.1:5173', COOKIE_SAMESITE: 'None', COOKIE_SECURE: 'on', LIMIT_SMS: '5/60', TRUST_PROXY: '10.0.0.1' }),
+      loadConfig({
+        SANDBOX: 'off',
+        ALLOWED_ORIGINS: 'https://app.example.com, http://127.0.0.1:5173',
+        COOKIE_SAMESITE: 'None',
+        COOKIE_SECURE: 'on',
+        LIMIT_SMS: '5/60',
+        TRUST_PROXY: '10.0.0.1',
+      }),
     ).toMatchObject({
       sandbox: false,
       allowedOrigins: ['https://app.example.com', 'http://127.0.0.1:5173'],

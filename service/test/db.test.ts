@@ -34,8 +34,17 @@ describe('database', () => {
     const id = await t.createMember()
     const row = await t.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({
-      money: 0, freeze_money: 0, dragon: 0, freeze_dragon: 0, real_status: 0, unionid: null,
-      pay_password_hash: null, shop_merchant_status: 0, modify_num: 2, address_pay_status: 0, vl_level: 1,
+      money: 0,
+      freeze_money: 0,
+      dragon: 0,
+      freeze_dragon: 0,
+      real_status: 0,
+      unionid: null,
+      pay_password_hash: null,
+      shop_merchant_status: 0,
+      modify_num: 2,
+      address_pay_status: 0,
+      vl_level: 1,
     })
   })
 

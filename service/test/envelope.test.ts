@@ -30,8 +30,7 @@ describe('the reply envelope', () => {
   })
   afterAll(() => t.close())
 
-  const post = (fields: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: '/api/__test/fields', ...form(fields) })
+  const post = (fields: Record<string, string>) => t.app.inject({ method: 'POST', url: '/api/__test/fields', ...form(fields) })
   const good = { phone: '13800138000', age: '30', note: '', ids: '[3,5]', nickname: '小明' }
 
   it('reads a form the way the app writes it: blanks are absent, lists are JSON text', async () => {

@@ -25,7 +25,10 @@ describe('response headers', () => {
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'hx-dist-'))
     await mkdir(join(dist, 'assets'))
-    await writeFile(join(dist, 'index.html'), `<!doctype html><script>${SHELL_SCRIPT}</script><script type="module" src="./assets/index.js"></script><div id="app"></div>`)
+    await writeFile(
+      join(dist, 'index.html'),
+      `<!doctype html><script>${SHELL_SCRIPT}</script><script type="module" src="./assets/index.js"></script><div id="app"></div>`,
+    )
     await writeFile(join(dist, 'config.json'), '{"serviceBase":"https://service.example.com/api/"}')
     await writeFile(join(dist, 'assets', 'index.js'), 'console.log(1)')
     t = await makeTestApp({ config: { appDist: dist } })

@@ -52,13 +52,9 @@ describe('the ledger', () => {
     t = await makeTestApp()
     const a = await t.createMember()
     await fund(t, a, { money: 1000 })
-    const results = await Promise.allSettled(
-      Array.from({ length: 8 }, () => move({ from: memberAccount(a), to: PLATFORM, currency: 'money', amount: 300 })),
-    )
+    const results = await Promise.allSettled(Array.from({ length: 8 }, () => move({ from: memberAccount(a), to: PLATFORM, currency: 'money', amount: 300 })))
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
-    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(
-      Array(5).fill('余额不足'),
-    )
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(Array(5).fill('余额不足'))
     expect((await balancesOf(t.db, a))?.money).toBe(100)
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
   })

@@ -48,7 +48,9 @@ describe('limits per client and for the whole service', () => {
     try {
       const asked = await Promise.all(
         Array.from({ length: 8 }, (_, k) =>
-          (k % 2 ? copy : t.app).inject({ method: 'POST', url: '/api/verify_code', ...form({ phone: phone(k) }), remoteAddress: `10.2.0.${k}` }).then((r) => r.json()),
+          (k % 2 ? copy : t.app)
+            .inject({ method: 'POST', url: '/api/verify_code', ...form({ phone: phone(k) }), remoteAddress: `10.2.0.${k}` })
+            .then((r) => r.json()),
         ),
       )
       expect(asked.filter((r) => r.status === 1)).toHaveLength(5)
@@ -87,7 +89,14 @@ describe('limits per client and for the whole service', () => {
     const upload = () => {
       const body = multipart({ type: '2' }, [{ name: 'img', data: images.png() }])
       return t.app
-        .inject({ method: 'POST', url: '/api/img_upload', payload: body.payload, headers: body.headers, cookies: cookies(payer.cookie), remoteAddress: '10.4.0.1' })
+        .inject({
+          method: 'POST',
+          url: '/api/img_upload',
+          payload: body.payload,
+          headers: body.headers,
+          cookies: cookies(payer.cookie),
+          remoteAddress: '10.4.0.1',
+        })
         .then((r) => r.json())
     }
     const calls: Array<[string, () => Promise<{ status: number; message: string }>]> = [

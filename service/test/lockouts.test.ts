@@ -33,9 +33,7 @@ describe('lock-outs under parallel guesses', () => {
   it('locks payments after 40 wrong payment passwords sent at once, so the right one pays nothing', async () => {
     t = await makeTestApp()
     const member = await makePayer(t, { money: 5000 })
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, k) => pay(t, member, 'reg_address_order', { pay_type: '3', pay_pwd: String(100000 + k) })),
-    )
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, k) => pay(t, member, 'reg_address_order', { pay_type: '3', pay_pwd: String(100000 + k) })))
     expect(replies.every((r) => r.status === 0)).toBe(true)
     expect(replies.filter((r) => r.message.startsWith('支付密码错误，还可以再试'))).toHaveLength(4)
 

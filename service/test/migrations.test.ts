@@ -8,18 +8,24 @@ import { buildApp } from '../src/app.js'
 import { migrationsOf } from '../src/area.js'
 import { loadConfig } from '../src/config.js'
 import { createDatabase, type DB } from '../src/db/index.js'
-import { migrate, seed } from '../src/schema-setup.js'
 import { areas } from '../src/modules/index.js'
+import { migrate, seed } from '../src/schema-setup.js'
 import { form, makeTestApp, testClock, type TestApp } from './helpers.js'
 
 const NAMES = Object.keys(migrationsOf(areas)).sort()
 
 const appliedNames = async (db: DB) =>
-  (await db.withTables<{ kysely_migration: { name: string; timestamp: string } }>().selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((r) => r.name)
+  (
+    await db.withTables<{ kysely_migration: { name: string; timestamp: string } }>().selectFrom('kysely_migration').select('name').orderBy('name').execute()
+  ).map((r) => r.name)
 
 /** The tables and indexes as SQLite keeps their definitions, leaving out the migrator's own. */
 const schemaOf = async (db: DB) =>
-  (await sql<{ sql: string }>`select sql from sqlite_master where sql is not null and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db)).rows.map((r) => r.sql)
+  (
+    await sql<{
+      sql: string
+    }>`select sql from sqlite_master where sql is not null and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db)
+  ).rows.map((r) => r.sql)
 
 describe('migrations', () => {
   it('are named by date, time and area, and the kernel’s and each area’s never collide', () => {

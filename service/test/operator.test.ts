@@ -54,7 +54,11 @@ describe('npm run operator', () => {
     })
     const id = await t.createMember({ money: 1250 })
     const broken = await operator(['ledger:audit'])
-    expect(broken).toEqual({ code: 1, out: ['余额合计 ￥0.00，龙珠合计 0（都应为 0）', `余额与账目不符的会员：#${id}`], err: ['账目不平，请检查上面列出的差异'] })
+    expect(broken).toEqual({
+      code: 1,
+      out: ['余额合计 ￥0.00，龙珠合计 0（都应为 0）', `余额与账目不符的会员：#${id}`],
+      err: ['账目不平，请检查上面列出的差异'],
+    })
   })
 
   it('runs the due jobs on tick and says what each did', async () => {

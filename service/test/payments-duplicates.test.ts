@@ -22,7 +22,7 @@ describe('a provider payment confirmed for something already paid', () => {
   async function cashiers(count: number): Promise<SandboxOrderInfo[]> {
     const member = await makePayer(t, {}, { real_status: 0, pay_password: null })
     const infos: SandboxOrderInfo[] = []
-    for (let k = 0; k < count; k += 1) infos.push((await pay(t, member, 'reg_address_order', { pay_type: k % 2 ? '2' : '1' })).data)
+    for (let k = 0; k < count; k += 1) infos.push((await pay<SandboxOrderInfo>(t, member, 'reg_address_order', { pay_type: k % 2 ? '2' : '1' })).data)
     return infos
   }
 
@@ -56,10 +56,17 @@ describe('a provider payment confirmed for something already paid', () => {
     const listed = await operator('payments:duplicates')
     expect(listed.code).toBe(0)
     expect(listed.out).toHaveLength(16)
-    expect(listed.out[0]).toMatch(new RegExp(`^${duplicates[0]!.out_trade_no} 会员#${settled.member_id} reg_address_order ￥10\\.00 (alipay|wxpay) 重复于订单#${settled.id} .* 已退款 SBR`))
+    expect(listed.out[0]).toMatch(
+      new RegExp(`^${duplicates[0]!.out_trade_no} 会员#${settled.member_id} reg_address_order ￥10\\.00 (alipay|wxpay) 重复于订单#${settled.id} .* 已退款 SBR`),
+    )
     expect(listed.out.at(-1)).toBe('共 15 笔重复支付，0 笔待退款')
     // A repeated notification of a duplicate is not a third payment.
-    expect(await notify(t, infos.find((i) => i.out_trade_no === duplicates[0]!.out_trade_no))).toEqual({ status: 0, message: '订单已支付', data: '' })
+    expect(
+      await notify(
+        t,
+        infos.find((i) => i.out_trade_no === duplicates[0]!.out_trade_no),
+      ),
+    ).toEqual({ status: 0, message: '订单已支付', data: '' })
     expect((await operator('ledger:audit')).code).toBe(0)
   })
 

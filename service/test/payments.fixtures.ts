@@ -57,7 +57,7 @@ export interface PayCall {
 }
 
 /** A pay call with its seven fields in the app's order, absent ones as empty text. */
-export async function pay(t: TestApp, who: Payer, url: string, call: PayCall, vipId = String(who.id)) {
+export async function pay<D = unknown>(t: TestApp, who: Payer, url: string, call: PayCall, vipId = String(who.id)) {
   const fields = {
     vip_id: vipId,
     order_id: call.order_id ?? '',
@@ -68,7 +68,7 @@ export async function pay(t: TestApp, who: Payer, url: string, call: PayCall, vi
     pay_pwd: call.pay_pwd ?? '',
   }
   const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, ...form(fields), cookies: cookies(who.cookie) })
-  return res.json() as { status: number; message: string; data: any }
+  return res.json() as { status: number; message: string; data: D }
 }
 
 /** The sandbox cashier's confirmation: the order information sent back as JSON text. */

@@ -82,7 +82,9 @@ describe('balance and dragon-ball payments', () => {
     expect(replies.filter((r) => r.status === 0).map((r) => r.message)).toEqual(['订单已支付', '订单已支付'])
     const after = await balancesOf(t.db, member.id)
     const paidInMoney = replies[0]?.status === 1 || replies[1]?.status === 1
-    expect(after).toEqual(paidInMoney ? { money: 4000, freeze_money: 0, dragon: 5000, freeze_dragon: 0 } : { money: 5000, freeze_money: 0, dragon: 4000, freeze_dragon: 0 })
+    expect(after).toEqual(
+      paidInMoney ? { money: 4000, freeze_money: 0, dragon: 5000, freeze_dragon: 0 } : { money: 5000, freeze_money: 0, dragon: 4000, freeze_dragon: 0 },
+    )
     expect(await t.db.selectFrom('payment_orders').select('status').execute()).toEqual([{ status: 1 }])
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
   })
@@ -161,7 +163,10 @@ describe('the task payment look-up', () => {
       status,
       created_at: t.clock.now().getTime(),
     })
-    await t.db.insertInto('payment_orders').values([order('41', 1), order('42', 0)]).execute()
+    await t.db
+      .insertInto('payment_orders')
+      .values([order('41', 1), order('42', 0)])
+      .execute()
     const search = async (orderId: string, cookie?: string) =>
       (await t.app.inject({ method: 'GET', url: `/api/reward_pay_search/${orderId}`, ...(cookie ? { headers: { cookie } } : {}) })).json()
 

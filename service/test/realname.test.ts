@@ -42,15 +42,16 @@ describe('real-name verification', () => {
   let t: TestApp
   afterEach(() => t.close())
 
-  const record = async (who: Payer) =>
-    (await t.app.inject({ method: 'GET', url: `/api/vip_real/${who.id}`, cookies: cookies(who.cookie) })).json()
+  const record = async (who: Payer) => (await t.app.inject({ method: 'GET', url: `/api/vip_real/${who.id}`, cookies: cookies(who.cookie) })).json()
   const payFee = async (who: Payer, payType: '1' | '2' | '3') =>
-    (await t.app.inject({
-      method: 'POST',
-      url: '/api/vip_real_order',
-      ...form({ vip_id: String(who.id), price: '1.00', pay_type: payType }),
-      cookies: cookies(who.cookie),
-    })).json()
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/vip_real_order',
+        ...form({ vip_id: String(who.id), price: '1.00', pay_type: payType }),
+        cookies: cookies(who.cookie),
+      })
+    ).json()
   const codeFor = async (who: Payer) => {
     const { phone } = await memberRow(t, who.id)
     // A phone gets one code a minute.
@@ -182,12 +183,14 @@ describe('real-name verification', () => {
 
     const dragons = await unverified({ money: 0 })
     expect(
-      (await t.app.inject({
-        method: 'POST',
-        url: '/api/vip_real_order',
-        ...form({ vip_id: String(dragons.id), price: '1.00', pay_type: '4' }),
-        cookies: cookies(dragons.cookie),
-      })).json(),
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/vip_real_order',
+          ...form({ vip_id: String(dragons.id), price: '1.00', pay_type: '4' }),
+          cookies: cookies(dragons.cookie),
+        })
+      ).json(),
     ).toMatchObject({ status: 0, message: '该订单不支持龙珠支付' })
   })
 
@@ -217,7 +220,14 @@ describe('the ledger after a mix of payments', () => {
     const viaAlipay = (await pay(t, b, 'reg_address_order', { pay_type: '1' })).data as SandboxOrderInfo
     await notify(t, viaAlipay)
     await notify(t, viaAlipay)
-    const fee = (await t.app.inject({ method: 'POST', url: '/api/vip_real_order', ...form({ vip_id: String(c.id), price: '', pay_type: '1' }), cookies: cookies(c.cookie) })).json()
+    const fee = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/vip_real_order',
+        ...form({ vip_id: String(c.id), price: '', pay_type: '1' }),
+        cookies: cookies(c.cookie),
+      })
+    ).json()
     await notify(t, fee.data)
     await pay(t, a, 'reg_address_order', balance) // refused: already paid
 

@@ -34,9 +34,7 @@ describe('every route of the running app', () => {
   afterAll(() => t.close())
 
   const memberRoutes = () =>
-    t.app.routeTable
-      .filter((r) => r.method !== 'HEAD' && !isFile(r.url) && !PUBLIC.includes(`${r.method} ${r.url}`))
-      .map((r) => `${r.method} ${r.url}`)
+    t.app.routeTable.filter((r) => r.method !== 'HEAD' && !isFile(r.url) && !PUBLIC.includes(`${r.method} ${r.url}`)).map((r) => `${r.method} ${r.url}`)
 
   /** The call naming Bob wherever a call can name a member: the path's id and `vip_id`. */
   const callNamingBob = (route: string, cookie?: string) => {

@@ -27,7 +27,15 @@ const payRewards: Job = {
         .where('paid_at', 'is', null)
         .executeTakeFirst()
       if (claimed.numUpdatedRows !== 1n) return false
-      await transfer(trx, { from: PLATFORM, to: memberAccount(reward.member_id), currency: 'dragon', amount: 1, reason: 'test_reward', ref: `reward:${reward.id}`, at: now.getTime() })
+      await transfer(trx, {
+        from: PLATFORM,
+        to: memberAccount(reward.member_id),
+        currency: 'dragon',
+        amount: 1,
+        reason: 'test_reward',
+        ref: `reward:${reward.id}`,
+        at: now.getTime(),
+      })
       return true
     })
   },
@@ -45,7 +53,7 @@ const rewardsArea: Area = {
   plugin: async () => {},
   migrations: {
     '2026-12-23T0000_testrewards_create': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await withId(db, db.schema.createTable('test_rewards'))
           .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
           .addColumn('due_at', 'bigint', (c) => c.notNull())
@@ -66,7 +74,11 @@ describe('the scheduler', () => {
     for (const h of hours) {
       const id = await t.createMember()
       members.push(id)
-      await t.db.withTables<RewardTables>().insertInto('test_rewards').values({ member_id: id, due_at: t.clock.now().getTime() + h * HOUR }).execute()
+      await t.db
+        .withTables<RewardTables>()
+        .insertInto('test_rewards')
+        .values({ member_id: id, due_at: t.clock.now().getTime() + h * HOUR })
+        .execute()
     }
     return members
   }

@@ -11,9 +11,7 @@ describe('sessions', () => {
     t = await makeTestApp({
       routes: (app) => {
         // Stands for any call that names the member in its `vip_id` field.
-        app.post<{ Body: { vip_id?: string } }>('/api/__test/mine', async (request) =>
-          ok(await requireMember(t.db, request, request.body.vip_id)),
-        )
+        app.post<{ Body: { vip_id?: string } }>('/api/__test/mine', async (request) => ok(await requireMember(t.db, request, request.body.vip_id)))
         app.post('/api/__test/sign-out', async (request, reply) => {
           await endSession(t.db, request, reply)
           return ok('')

@@ -27,7 +27,11 @@ function open(max?: number) {
 describe('prepared statements kept by their SQL text', () => {
   it('prepares a query once and runs it again with other values, inside and outside transactions', async () => {
     const { db, prepared } = open()
-    await db.schema.createTable('notes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('text', 'text').execute()
+    await db.schema
+      .createTable('notes')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('text', 'text')
+      .execute()
     for (const text of ['a', 'b', 'c']) await db.insertInto('notes').values({ text }).execute()
     const byId = (id: number) => db.selectFrom('notes').select('text').where('id', '=', id).executeTakeFirst()
     expect([await byId(1), await byId(3), await byId(9)]).toEqual([{ text: 'a' }, { text: 'c' }, undefined])
@@ -37,7 +41,12 @@ describe('prepared statements kept by their SQL text', () => {
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')
-    expect(await db.selectFrom('notes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: 3 })
+    expect(
+      await db
+        .selectFrom('notes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ n: 3 })
     expect(prepared.filter((text) => text.startsWith('select "text"'))).toHaveLength(1)
     expect(prepared.filter((text) => text.startsWith('insert'))).toHaveLength(1)
     await db.destroy()
@@ -45,7 +54,11 @@ describe('prepared statements kept by their SQL text', () => {
 
   it('reads the new shape of a table changed after its query was kept', async () => {
     const { db } = open()
-    await db.schema.createTable('notes').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('text', 'text').execute()
+    await db.schema
+      .createTable('notes')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('text', 'text')
+      .execute()
     await db.insertInto('notes').values({ text: 'a' }).execute()
     const all = () => db.selectFrom('notes').selectAll().execute()
     expect(await all()).toEqual([{ id: 1, text: 'a' }])

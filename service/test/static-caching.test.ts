@@ -21,7 +21,8 @@ describe('how the app and the uploads are sent', () => {
     t = await makeTestApp({
       config: { appDist: dist },
       // A list reply of the size the feature areas send.
-      routes: (app) => app.get('/api/test-list', async () => ({ status: 1, message: '', data: Array.from({ length: 200 }, (_, id) => ({ id, title: '东北五常大米 5kg' })) })),
+      routes: (app) =>
+        app.get('/api/test-list', async () => ({ status: 1, message: '', data: Array.from({ length: 200 }, (_, id) => ({ id, title: '东北五常大米 5kg' })) })),
     })
     await mkdir(join(t.config.uploadDir, 'goods'), { recursive: true })
     await writeFile(join(t.config.uploadDir, 'goods', '0123abcd.png'), Buffer.from('89504e470d0a1a0a', 'hex'))

@@ -1,5 +1,5 @@
-import { Writable } from 'node:stream'
 import { readdir } from 'node:fs/promises'
+import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { images, makeTestApp, multipart, type FilePart, type TestApp } from './helpers.js'
 
@@ -16,7 +16,8 @@ describe('what a member may upload', () => {
     const body = multipart({ type: '1' }, files)
     return t.app.inject({ method: 'POST', url: '/api/img_upload', payload: body.payload, headers: { ...body.headers, cookie } }).then((r) => r.json())
   }
-  const pictures = (n: number, size = 0) => Array.from({ length: n }, (_, k) => ({ name: `img[${k}]`, data: Buffer.concat([images.png(String(k)), Buffer.alloc(size)]) }))
+  const pictures = (n: number, size = 0) =>
+    Array.from({ length: n }, (_, k) => ({ name: `img[${k}]`, data: Buffer.concat([images.png(String(k)), Buffer.alloc(size)]) }))
 
   it('is a number of pictures and of bytes a day, each member his own, counted in China days', async () => {
     t = await makeTestApp({ config: { uploadQuota: { files: 5, bytes: 3 * 1024 * 1024 } } })
@@ -63,7 +64,12 @@ describe('a broken upload body', () => {
     t = await makeTestApp({ logStream })
     const cookie = await t.signIn(await t.createMember())
     const body = multipart({ type: '1' }, [{ name: 'img[0]', data: images.png() }])
-    const res = await t.app.inject({ method: 'POST', url: '/api/img_upload', payload: cut(body.payload), headers: { 'content-type': type ?? body.headers['content-type']!, cookie } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/img_upload',
+      payload: cut(body.payload),
+      headers: { 'content-type': type ?? body.headers['content-type']!, cookie },
+    })
     expect(res.json()).toEqual({ status: 0, message: '上传失败', data: '' })
     expect(await fileCount(t.config.uploadDir)).toBe(0)
     const logged = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: { stack?: string } })

@@ -47,15 +47,25 @@ describe('img_upload', () => {
   })
 
   it.each<[string, Record<string, string>, FilePart[], string]>([
-    ['a part that is not an image', { type: '1' }, [
-      { name: 'img[0]', data: images.png() },
-      { name: 'img[1]', data: Buffer.from('<?php echo 1; ?>'), filename: 'a.png', contentType: 'image/png' },
-    ], '第2个文件不是图片，请上传 PNG、JPG、GIF 或 WebP 图片'],
+    [
+      'a part that is not an image',
+      { type: '1' },
+      [
+        { name: 'img[0]', data: images.png() },
+        { name: 'img[1]', data: Buffer.from('<?php echo 1; ?>'), filename: 'a.png', contentType: 'image/png' },
+      ],
+      '第2个文件不是图片，请上传 PNG、JPG、GIF 或 WebP 图片',
+    ],
     ['an empty part', { type: '2' }, [{ name: 'img[0]', data: Buffer.alloc(0) }], '第1个文件不是图片，请上传 PNG、JPG、GIF 或 WebP 图片'],
-    ['a part over 5 MB', { type: '1' }, [
-      { name: 'img[0]', data: images.png() },
-      { name: 'img[1]', data: Buffer.concat([images.png(), Buffer.alloc(5 * 1024 * 1024)]) },
-    ], '单张图片不能超过5MB'],
+    [
+      'a part over 5 MB',
+      { type: '1' },
+      [
+        { name: 'img[0]', data: images.png() },
+        { name: 'img[1]', data: Buffer.concat([images.png(), Buffer.alloc(5 * 1024 * 1024)]) },
+      ],
+      '单张图片不能超过5MB',
+    ],
     ['ten parts', { type: '1' }, Array.from({ length: 10 }, (_, k) => ({ name: `img[${k}]`, data: images.png(String(k)) })), '一次最多上传9张图片'],
     ['no part', { type: '1' }, [], '请选择要上传的图片'],
     ['a missing type', {}, [{ name: 'img[0]', data: images.png() }], '上传类型有误'],

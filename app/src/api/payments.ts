@@ -3,14 +3,7 @@ import { http, type ServiceReply } from '@/core/http'
 type Id = string | number
 
 /** The service paths that take a payment; a screen names its flow's path in its request. */
-export type PayUrl =
-  | 'shop_order_pay'
-  | 'pay_order_reward'
-  | 'reg_address_order'
-  | 'pay_order_dragon'
-  | 'open_clock_card'
-  | 'vip_clock_order'
-  | 'open_vip_card'
+export type PayUrl = 'shop_order_pay' | 'pay_order_reward' | 'reg_address_order' | 'pay_order_dragon' | 'open_clock_card' | 'vip_clock_order' | 'open_vip_card'
 
 export interface PayCallFields {
   vip_id: Id

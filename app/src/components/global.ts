@@ -1,5 +1,5 @@
-import type { App } from 'vue'
 import { Loading } from 'vant'
+import type { App } from 'vue'
 import Empty from './empty.vue'
 
 /** The widgets every screen may place without importing them. */

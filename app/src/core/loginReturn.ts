@@ -1,7 +1,7 @@
 import { buildAddress, resolveAddress } from './address'
+import type { Query } from './page'
 import { isTabRoute, routeInfo } from './routes'
 import { replacePage, switchTab } from './stack'
-import type { Query } from './page'
 
 /** Where the app goes when a login was asked for by nobody in particular. */
 export const MEMBER_CENTRE = 'pages/yuan/list'

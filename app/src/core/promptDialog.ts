@@ -1,5 +1,5 @@
-import { h, ref } from 'vue'
 import { Dialog as VanDialog, Field as VanField } from 'vant'
+import { h, ref } from 'vue'
 import { mountSheet } from './mountSheet'
 import type { PromptOptions, PromptResult } from './ui'
 
@@ -10,31 +10,32 @@ export function openPrompt(options: PromptOptions): Promise<PromptResult> {
       dialog.close()
       resolve({ confirm, cancel: !confirm, content: text.value })
     }
-    const dialog = mountSheet((show) =>
-      h(
-        VanDialog,
-        {
-          show,
-          title: options.title,
-          showCancelButton: true,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          className: 'hx-prompt',
-          onConfirm: () => finish(true),
-          onCancel: () => finish(false),
-        },
-        {
-          default: () =>
-            h(VanField, {
-              modelValue: text.value,
-              'onUpdate:modelValue': (v: string) => (text.value = v),
-              placeholder: options.placeholder ?? '',
-              autofocus: true,
-              border: true,
-              class: 'hx-prompt__field',
-            }),
-        },
-      ),
+    const dialog = mountSheet(
+      (show) =>
+        h(
+          VanDialog,
+          {
+            show,
+            title: options.title,
+            showCancelButton: true,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            className: 'hx-prompt',
+            onConfirm: () => finish(true),
+            onCancel: () => finish(false),
+          },
+          {
+            default: () =>
+              h(VanField, {
+                modelValue: text.value,
+                'onUpdate:modelValue': (v: string) => (text.value = v),
+                placeholder: options.placeholder ?? '',
+                autofocus: true,
+                border: true,
+                class: 'hx-prompt__field',
+              }),
+          },
+        ),
       undefined,
       () => finish(false),
     )

@@ -1,8 +1,8 @@
 import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { appConfig } from './config'
-import { PageContext, type Query } from './page'
 import { buildAddress, fromHash, resolveAddress, toHash, type Address } from './address'
 import { closeTopLayer, resetBackLayersForTests } from './backLayers'
+import { appConfig } from './config'
+import { PageContext, type Query } from './page'
 import { isTabRoute, loadScreen, needsMember, routeInfo, type RouteInfo } from './routes'
 import { getUser } from './store'
 
@@ -64,7 +64,14 @@ async function createEntry(address: Address): Promise<PageEntry> {
   const info = routeInfo(address.route)!
   const component = await loadScreen(address.route)
   const id = nextId++
-  return markRaw({ id, route: address.route, query: address.query, info, component: markRaw(component), ctx: new PageContext(id, address.route, address.query) })
+  return markRaw({
+    id,
+    route: address.route,
+    query: address.query,
+    info,
+    component: markRaw(component),
+    ctx: new PageContext(id, address.route, address.query),
+  })
 }
 
 /** Moves run one after another, in the order they were asked for. */

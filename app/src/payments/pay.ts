@@ -1,4 +1,3 @@
-import { PAY_TYPES, PROVIDER_OF, isProviderPayType, type PayType } from '@protocol/payTypes'
 import { payOrder, rewardPaySearch, type PayUrl } from '@/api/payments'
 import { EventChannel } from '@/core/events'
 import { isRealNameVerified } from '@/core/guard'
@@ -7,6 +6,7 @@ import { replacePage } from '@/core/stack'
 import { getUser } from '@/core/store'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/ui'
 import { platform } from '@/platform'
+import { PAY_TYPES, PROVIDER_OF, isProviderPayType, type PayType } from '@protocol/payTypes'
 
 export type { PayType, PayUrl }
 

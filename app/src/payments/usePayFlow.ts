@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import type { PayType } from '@protocol/payTypes'
 import { useEventChannel } from '@/core/events'
 import { isRealNameVerified } from '@/core/guard'
 import type { ServiceReply } from '@/core/http'
+import type { PayType } from '@protocol/payTypes'
 import { pay, payTypeOf, type PayRequest } from './pay'
 import { needsPassword } from './payWays'
 

@@ -52,10 +52,12 @@ function chooseImage(options: { count: number; sourceType?: ('album' | 'camera')
       const files = Array.from(input.files ?? []).slice(0, Math.max(1, options.count))
       done()
       if (!files.length) return reject(new Error('chooseImage:fail cancel'))
-      const picked = await Promise.all(files.map(async (f) => {
-        const blob = await compress(f)
-        return { path: URL.createObjectURL(blob), file: blob }
-      }))
+      const picked = await Promise.all(
+        files.map(async (f) => {
+          const blob = await compress(f)
+          return { path: URL.createObjectURL(blob), file: blob }
+        }),
+      )
       resolve(picked)
     })
     input.addEventListener('cancel', () => {

@@ -1,5 +1,5 @@
-import type { Platform } from './types'
 import { createBrowserPlatform } from './browser'
+import type { Platform } from './types'
 
 export * from './types'
 

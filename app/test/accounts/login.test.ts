@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { getUser, LocalStore, StoreKeys } from '@/core/store'
 import { loginReturnTarget } from '@/core/loginReturn'
-import { advance, mountApp, useScreens } from '../host'
+import { getUser, LocalStore, StoreKeys } from '@/core/store'
 import { fakePlatform } from '../fakePlatform'
+import { advance, mountApp, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
 import { accountScreens } from './probes'
 import { at, loadingShown, toasts, typeFields } from './screens'
@@ -40,7 +40,10 @@ describe('password login checks', () => {
     host.service.release()
     await advance(0)
     expect(loadingShown()).toBe(false)
-    expect(host.service.callsTo('login')[0]!.fields).toEqual([['phone', '13800138000'], ['password', 'secret1']])
+    expect(host.service.callsTo('login')[0]!.fields).toEqual([
+      ['phone', '13800138000'],
+      ['password', 'secret1'],
+    ])
     expect(getUser()).toBe('42')
     expect(LocalStore.get(StoreKeys.avatar)).toEqual(member)
   })

@@ -9,13 +9,22 @@ useScreens(accountScreens)
 
 const codeForm = { phone: '13800138000', verify_code: '123456', password: 'secret1', password_confirm: 'secret1' }
 
-async function fillRegistration(host: Host, overrides: Partial<typeof codeForm & { invitation_code: string }> = {}, region: [string, string] | [string] | [] = ['广东', '深圳']) {
+async function fillRegistration(
+  host: Host,
+  overrides: Partial<typeof codeForm & { invitation_code: string }> = {},
+  region: [string, string] | [string] | [] = ['广东', '深圳'],
+) {
   await typeFields(host, { ...codeForm, invitation_code: 'HX7788', ...overrides })
   if (region[0]) await pick(host, 'province', region[0])
   if (region[1]) await pick(host, 'city', region[1])
 }
 
-const pickerTexts = (host: Host, picker: string) => host.screen().find(`[data-sheet="${picker}"]`).findAll('.van-picker-column__item').map((o) => o.text())
+const pickerTexts = (host: Host, picker: string) =>
+  host
+    .screen()
+    .find(`[data-sheet="${picker}"]`)
+    .findAll('.van-picker-column__item')
+    .map((o) => o.text())
 
 // The eight checks both screens share, in order: the form, and the one toast it gets.
 const sharedChecks: [Partial<typeof codeForm>, string][] = [
@@ -99,7 +108,7 @@ describe('registration', () => {
     expect(service.callsTo('reg')[0]!.fields.at(-1)).toEqual(['userinfo', data])
   })
 
-  it('an inviter\'s code fills the invitation field, which cannot be changed', async () => {
+  it("an inviter's code fills the invitation field, which cannot be changed", async () => {
     const service = scriptedService({ 'POST reg': { status: 1, message: '注册成功' } })
     const host = await mountApp('pages/public/register?code=AB12', { service })
     const field = host.screen().find('input[name="invitation_code"]')
@@ -145,7 +154,10 @@ describe('the region pickers', () => {
     expect(pickerTexts(host, 'city')).toEqual(['福州', '厦门', '泉州', '漳州', '龙岩', '南平', '宁德', '莆田', '三明'])
     await pick(host, 'city', '厦门')
     await host.tap('.hx-account__submit')
-    expect(service.callsTo('reg')[0]!.fields.slice(4, 6)).toEqual([['province', '福建'], ['city', '厦门']])
+    expect(service.callsTo('reg')[0]!.fields.slice(4, 6)).toEqual([
+      ['province', '福建'],
+      ['city', '厦门'],
+    ])
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getUser } from '@/core/store'
-import { advance, mountApp, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
+import { advance, mountApp, useScreens } from '../host'
 import { scriptedService } from '../scriptedService'
 import { accountScreens } from './probes'
 import { at, loadingShown, toasts, typeFields } from './screens'
@@ -29,7 +29,11 @@ describe('WeChat binding', () => {
     const host = await mountApp(at('pages/public/wechatBind', { data }), { service })
     await typeFields(host, good)
     await host.tap('.hx-account__submit')
-    expect(service.callsTo('pinless_account')[0]!.fields).toEqual([['phone', '13900139000'], ['password', 'secret1'], ['userinfo', data]])
+    expect(service.callsTo('pinless_account')[0]!.fields).toEqual([
+      ['phone', '13900139000'],
+      ['password', 'secret1'],
+      ['userinfo', data],
+    ])
     expect(loadingShown()).toBe(false)
     expect(getUser()).toBe('77')
     expect(host.stackRoutes()).toEqual(['pages/yuan/list'])

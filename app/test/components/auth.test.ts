@@ -43,7 +43,10 @@ describe('the real-name prompt', () => {
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual([button, '我要返回'])
   })
 
-  it.each([['1', '我知道了'], ['2', '重新认证']])('status "%s": "%s" only closes the prompt', async (status, button) => {
+  it.each([
+    ['1', '我知道了'],
+    ['2', '重新认证'],
+  ])('status "%s": "%s" only closes the prompt', async (status, button) => {
     const { component, closes } = holder(status)
     const { host, wrapper } = await mountWidget(component, {}, { at: 'pages/task/taskdetail?id=1' })
     await tapText(wrapper, button)

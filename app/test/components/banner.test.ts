@@ -71,7 +71,7 @@ describe('the picture carousel', () => {
     ])
   })
 
-  it('runs every 5000 ms in 500 ms steps without dots, and opens the tapped picture\'s url', async () => {
+  it("runs every 5000 ms in 500 ms steps without dots, and opens the tapped picture's url", async () => {
     const service = scriptedService({ 'GET banner': reply })
     const { host, wrapper } = await mountWidget(Banner, {}, { service })
     const swipe = wrapper.findComponent({ name: 'van-swipe' })

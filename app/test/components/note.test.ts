@@ -7,7 +7,7 @@ import { mountWidget } from './widgetHost'
 useScreens()
 
 describe('the purchase notices', () => {
-  it('reads each notice as given, with the buyer\'s name in its own highlighted element', async () => {
+  it("reads each notice as given, with the buyer's name in its own highlighted element", async () => {
     const service = scriptedService({
       'GET roll': {
         status: 1,
@@ -25,10 +25,7 @@ describe('the purchase notices', () => {
     expect(localStorage.length).toBe(0)
   })
 
-  it.each([
-    [{ status: 0, message: '暂无' }],
-    [{ status: 1, data: 'nothing' }],
-  ])('stays empty on %j', async (answer) => {
+  it.each([[{ status: 0, message: '暂无' }], [{ status: 1, data: 'nothing' }]])('stays empty on %j', async (answer) => {
     const service = scriptedService({ 'GET roll': answer })
     const { wrapper } = await mountWidget(Note, {}, { service })
     expect(service.callsTo('roll')).toHaveLength(1)

@@ -20,7 +20,9 @@ describe('the featured pictures', () => {
     expect(wrapper.findAll('.hx-recome__left')).toHaveLength(1)
     expect(wrapper.find('.hx-recome__left img').attributes('src')).toBe(`blob:local/${HOST}/upload/f0.png`)
     expect(wrapper.findAll('.hx-recome__right img').map((i) => i.attributes('src'))).toEqual(
-      items(count).slice(1).map((it) => `blob:local/${HOST}${it.img}`),
+      items(count)
+        .slice(1)
+        .map((it) => `blob:local/${HOST}${it.img}`),
     )
     expect(wrapper.findAll('.hx-recome__right')).toHaveLength(right ? 1 : 0)
     expect(LocalStore.get(StoreKeys.recomeStorage)).toEqual(items(count).map((it) => ({ ...it, img: HOST + it.img })))

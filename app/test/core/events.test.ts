@@ -29,7 +29,7 @@ describe('the event channel', () => {
     expect(EventChannel.listenerCount('paySuccess')).toBe(0)
   })
 
-  it('drops a screen\'s listeners when the screen closes: those of its set-up and those it added later', async () => {
+  it("drops a screen's listeners when the screen closes: those of its set-up and those it added later", async () => {
     const host = await mountApp('pages/yuan/list')
     await openPage('../me/addresslist')
     await flush()

@@ -5,7 +5,7 @@ import { advance, mountApp } from '../host'
 import { scriptedService } from '../scriptedService'
 
 describe('the service client', () => {
-  it('posts the fields form-encoded in the caller\'s order, absent values empty and lists as JSON', async () => {
+  it("posts the fields form-encoded in the caller's order, absent values empty and lists as JSON", async () => {
     const service = scriptedService({ 'POST reg': { status: 1, message: '注册成功' } })
     await mountApp('pages/yuan/list', { service })
     const reply = await http.post('reg', { phone: '13800000000', verify_code: '123456', userinfo: undefined, ids: [1, 2], note: 'a&b=c 中' })
@@ -50,7 +50,11 @@ describe('the service client', () => {
     const service = scriptedService({ 'POST img_upload': { status: 1, data: ['/upload/a.png', '/upload/b.png', '/upload/c.png'] } })
     await mountApp('pages/yuan/list', { service })
     const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
-    const result = await http.upload('img_upload', [0, 1, 2].map((k) => ({ name: `img[${k}]`, file: png })), { type: 1 })
+    const result = await http.upload(
+      'img_upload',
+      [0, 1, 2].map((k) => ({ name: `img[${k}]`, file: png })),
+      { type: 1 },
+    )
     expect(result.statusCode).toBe(200)
     expect(JSON.parse(result.data).data).toHaveLength(3)
     const call = service.callsTo('img_upload')[0]

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { useListPager } from '@/core/listPager'
 import type { ServiceReply } from '@/core/http'
+import { useListPager } from '@/core/listPager'
 
 function pagerOver(pages: number[][]) {
   const asked: [number, number][] = []
   const scope = effectScope()
   const pager = scope.run(() =>
-    useListPager<number>(async (page, limit): Promise<ServiceReply<number[]>> => {
-      asked.push([page, limit])
-      return { status: 1, data: pages[page - 1] ?? [] }
-    }, { bind: false }),
+    useListPager<number>(
+      async (page, limit): Promise<ServiceReply<number[]>> => {
+        asked.push([page, limit])
+        return { status: 1, data: pages[page - 1] ?? [] }
+      },
+      { bind: false },
+    ),
   )!
   return { pager, asked }
 }
@@ -23,7 +26,10 @@ describe('list paging', () => {
     await pager.fetch()
     expect(pager.showLoadMore.value).toBe(false)
     await pager.reachBottom()
-    expect(asked).toEqual([[1, 10], [2, 10]])
+    expect(asked).toEqual([
+      [1, 10],
+      [2, 10],
+    ])
     expect(pager.list.value).toHaveLength(10)
     expect(pager.status.value).toBe('loadmore')
     expect(pager.reachBottom()).toBeUndefined()
@@ -54,7 +60,9 @@ describe('list paging', () => {
   it('keeps the list on a refused page', async () => {
     const scope = effectScope()
     let refuse = false
-    const pager = scope.run(() => useListPager<number>(async () => (refuse ? { status: 0, message: '失败' } : { status: 1, data: range(1, 10) }), { bind: false }))!
+    const pager = scope.run(() =>
+      useListPager<number>(async () => (refuse ? { status: 0, message: '失败' } : { status: 1, data: range(1, 10) }), { bind: false }),
+    )!
     await pager.fetch()
     refuse = true
     await pager.reachBottom()

@@ -11,16 +11,19 @@ const NO_PULL = 'pages/shop/tasklist'
 useScreens({ fixtures: { [LIST]: ListProbe, [NO_PULL]: ListProbe } })
 
 type Item = { id: number; title: string }
-const items = (type: number, from: number, n: number): Item[] => Array.from({ length: n }, (_, k) => ({ id: type * 1000 + from + k, title: `${type}-${from + k}` }))
+const items = (type: number, from: number, n: number): Item[] =>
+  Array.from({ length: n }, (_, k) => ({ id: type * 1000 + from + k, title: `${type}-${from + k}` }))
 const field = (call: RecordedCall, name: string) => call.fields.find(([n]) => n === name)?.[1]
 
 /** Answers `probe_list` from pages of item counts per list ("type"). */
-const listAnswer = (counts: Record<number, number[]>) => (call: RecordedCall): ServiceReply<Item[]> => {
-  const type = Number(field(call, 'type'))
-  const page = Number(field(call, 'page'))
-  const before = (counts[type] ?? []).slice(0, page - 1).reduce((a, b) => a + b, 0)
-  return { status: 1, data: items(type, before + 1, counts[type]?.[page - 1] ?? 0) }
-}
+const listAnswer =
+  (counts: Record<number, number[]>) =>
+  (call: RecordedCall): ServiceReply<Item[]> => {
+    const type = Number(field(call, 'type'))
+    const page = Number(field(call, 'page'))
+    const before = (counts[type] ?? []).slice(0, page - 1).reduce((a, b) => a + b, 0)
+    return { status: 1, data: items(type, before + 1, counts[type]?.[page - 1] ?? 0) }
+  }
 const lists = (counts: Record<number, number[]>) => scriptedService({ 'POST probe_list': listAnswer(counts) })
 
 /** Holds each reply until the test lets it go, to choose the order replies arrive in. */
@@ -36,7 +39,11 @@ function gatedLists(counts: Record<number, number[]>) {
   return { service, gates }
 }
 
-const shown = (host: Host) => host.screen().findAll('.list-probe__item').map((i) => i.text())
+const shown = (host: Host) =>
+  host
+    .screen()
+    .findAll('.list-probe__item')
+    .map((i) => i.text())
 const indicator = (host: Host) => (host.screen().find('.hx-loadmore').exists() ? host.screen().find('.hx-loadmore').text() : undefined)
 const emptyShown = (host: Host) => host.screen().find('.hx-empty').exists()
 const pagesAsked = (host: Host) => host.service.callsTo('probe_list').map((c) => `${field(c, 'type')}:${field(c, 'page')}`)
@@ -55,7 +62,13 @@ describe('a list screen on the pager, the load-more indicator, the empty notice 
     await flush()
     expect(shown(host)).toEqual(after)
     expect(LocalStore.get(StoreKeys.taskListStorage)).toEqual(stored)
-    expect(host.service.calls.map((c) => c.fields)).toEqual([[['type', '0'], ['page', '1'], ['limit', '10']]])
+    expect(host.service.calls.map((c) => c.fields)).toEqual([
+      [
+        ['type', '0'],
+        ['page', '1'],
+        ['limit', '10'],
+      ],
+    ])
   })
 
   it('pages of 10 and 7: the bottom asks for page 2, then says there is no more without asking', async () => {
@@ -126,7 +139,7 @@ describe('a list screen on the pager, the load-more indicator, the empty notice 
   it.each([
     ['after', ['new', 'old']],
     ['before', ['old', 'new']],
-  ] as const)('drops a reply for the list switched away from that arrives %s the new list\'s', async (_, order) => {
+  ] as const)("drops a reply for the list switched away from that arrives %s the new list's", async (_, order) => {
     const { service, gates } = gatedLists({ 0: [10, 10], 1: [3] })
     const host = await mountApp(LIST, { service })
     gates.shift()!.open()
@@ -172,7 +185,7 @@ async function pull(host: Host, distance: number) {
   await flush()
 }
 
-describe('the page\'s own gestures drive the list', () => {
+describe("the page's own gestures drive the list", () => {
   it('reaches the bottom when the end comes within 200 px, once each time, and again after the content grows', async () => {
     const host = await mountApp(LIST, { service: lists({ 0: [10, 10, 10, 10, 10] }) })
     const body = sizeBody(host, 600)

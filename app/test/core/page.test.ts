@@ -13,7 +13,7 @@ beforeEach(() => {
 
 const ran = (what: string) => probeLog.filter((line) => line === `${HOLDER} ${what}`).length
 
-describe('a screen\'s timers', () => {
+describe("a screen's timers", () => {
   it('run while the screen is open and are cleared when it closes', async () => {
     const host = await mountApp('pages/yuan/list')
     await openPage('../me/addresslist')

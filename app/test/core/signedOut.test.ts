@@ -9,7 +9,18 @@ useScreens({ real: ['pages/yuan/list', 'pages/pay/order', 'pages/me/real', 'page
 
 /** What the service answers a call that needs a member when the session is gone. */
 const signedOut = { status: 0, message: '请先登录', data: '', reason: 'signed_out' }
-const record = { id: 7, nickname: '阿星', code: 'HX7788', province: '广东', city: '深圳', money: '10', freeze_money: 0, dragon: 3, freeze_dragon: 0, real_status: 1 }
+const record = {
+  id: 7,
+  nickname: '阿星',
+  code: 'HX7788',
+  province: '广东',
+  city: '深圳',
+  money: '10',
+  freeze_money: 0,
+  dragon: 3,
+  freeze_dragon: 0,
+  real_status: 1,
+}
 const cards = (host: Host) => [host.screen().find('[data-card="yjje"]').text(), host.screen().find('[data-card="lzyy"]').text()]
 
 describe('a session the service no longer knows', () => {
@@ -26,7 +37,7 @@ describe('a session the service no longer knows', () => {
     expect(host.top()).toBe('pages/public/login')
   })
 
-  it('a screen of the member\'s own gives way to the login screen, which comes back to it', async () => {
+  it("a screen of the member's own gives way to the login screen, which comes back to it", async () => {
     const service = scriptedService({ 'GET vip/*': { status: 1, data: record } })
     const host = await mountApp('pages/yuan/list', { service, store: { user_id: '7' } })
     service.answer('GET vip/7', signedOut)
@@ -47,7 +58,7 @@ describe('a session the service no longer knows', () => {
   })
 })
 
-describe('a signed-out link to a screen of the member\'s own', () => {
+describe("a signed-out link to a screen of the member's own", () => {
   it.each([
     ['pages/me/real', '/pages/me/real'],
     ['pages/me/changepay', '/pages/me/changepay'],
@@ -72,7 +83,7 @@ describe('a signed-out link to a screen of the member\'s own', () => {
   })
 })
 
-describe('the phone\'s back with a sheet open', () => {
+describe("the phone's back with a sheet open", () => {
   const back = async () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { hx: 'base' } }))
     await flush()
@@ -96,7 +107,10 @@ describe('the phone\'s back with a sheet open', () => {
   it('closes the pay-method sheet and the real-name prompt, each before the screen', async () => {
     const service = scriptedService({
       'GET vip/7': { status: 1, data: { id: 7, phone: '13812345678' } },
-      'GET vip_real/7': { status: 1, data: { price: '1.00', real_status: 0, order_status: 2, vip_real_info: { real_name: '张三', real_num: '110101199003077774' } } },
+      'GET vip_real/7': {
+        status: 1,
+        data: { price: '1.00', real_status: 0, order_status: 2, vip_real_info: { real_name: '张三', real_num: '110101199003077774' } },
+      },
     })
     const host = await mountApp('pages/yuan/list', { service, store: { user_id: '7' } })
     await openPage('../me/real')

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { goBack, openPage, replacePage, switchTab } from '@/core/stack'
 import { buildAddress, resolveAddress } from '@/core/address'
-import { advance, flush, mountApp, useScreens } from '../host'
+import { goBack, openPage, replacePage, switchTab } from '@/core/stack'
 import { probeLog } from '../fixtures/probeLog'
+import { advance, flush, mountApp, useScreens } from '../host'
 
 useScreens()
 
@@ -54,7 +54,7 @@ describe('the page stack', () => {
     ])
   })
 
-  it('keeps a screen\'s state while it is on the stack and drops it once closed', async () => {
+  it("keeps a screen's state while it is on the stack and drops it once closed", async () => {
     const host = await mountApp('pages/yuan/list')
     await openPage('../me/real')
     await flush()

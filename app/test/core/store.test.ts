@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { ServiceReply } from '@/core/http'
 import { cachedRequest } from '@/core/pageCache'
 import { LocalStore, StoreKeys, logout, signOutKeepingCaches, type StoreKey } from '@/core/store'
-import type { ServiceReply } from '@/core/http'
 
 describe('store keys', () => {
   // Stored data on members' phones already uses these names, misspellings included.
@@ -24,7 +24,7 @@ describe('store keys', () => {
     expect(LocalStore.get(key)).toBe(0)
   })
 
-  it('logout clears every key the app writes and keeps the sandbox facilities\' keys', () => {
+  it("logout clears every key the app writes and keeps the sandbox facilities' keys", () => {
     for (const key of Object.values(StoreKeys)) LocalStore.set(key, 'x')
     localStorage.setItem('sandbox.wechat', '{"unionId":"u1"}')
     logout()
@@ -43,16 +43,16 @@ describe('store keys', () => {
 
 describe('page caches', () => {
   /** A request the test answers by hand, to look at the screen while it is under way. */
-  function pending() {
-    let answer!: (reply: ServiceReply) => void
-    const request = () => new Promise<ServiceReply>((resolve) => (answer = resolve))
-    return { request, answer: (reply: ServiceReply) => answer(reply) }
+  function pending<D>() {
+    let answer!: (reply: ServiceReply<D>) => void
+    const request = () => new Promise<ServiceReply<D>>((resolve) => (answer = resolve))
+    return { request, answer: (reply: ServiceReply<D>) => answer(reply) }
   }
 
-  async function run(key: StoreKey, stored: unknown, reply: ServiceReply, pick?: (data: any) => unknown) {
+  async function run(key: StoreKey, stored: unknown, reply: ServiceReply, pick?: (data: unknown) => unknown) {
     if (stored !== undefined) LocalStore.set(key, stored)
     const shown: unknown[] = []
-    const call = pending()
+    const call = pending<unknown>()
     const done = cachedRequest(key, call.request, (v) => shown.push(v), pick)
     const beforeReply = [...shown]
     call.answer(reply)
@@ -68,7 +68,7 @@ describe('page caches', () => {
   })
 
   it('stores only the named part of the reply', async () => {
-    const r = await run(StoreKeys.muNumrul, undefined, { status: 1, data: { content: '<p>规则</p>', id: 3 } }, (d) => d.content)
+    const r = await run(StoreKeys.muNumrul, undefined, { status: 1, data: { content: '<p>规则</p>', id: 3 } }, (d) => (typeof d === 'object' && d !== null && 'content' in d ? d.content : undefined))
     expect(r.beforeReply).toEqual([])
     expect(r.shown).toEqual(['<p>规则</p>'])
     expect(r.storedAfter).toBe('<p>规则</p>')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openPage } from '@/core/stack'
-import { flush, mountApp, type Host, useScreens } from '../host'
 import { probeLog } from '../fixtures/probeLog'
+import { flush, mountApp, type Host, useScreens } from '../host'
 
 useScreens()
 

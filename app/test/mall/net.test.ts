@@ -10,7 +10,13 @@ const content = () =>
   scriptedService({
     'GET banner': { status: 1, data: [{ img: '/upload/b1.png', url: '/pages/task/task' }] },
     'GET roll': { status: 1, data: [{ v_city: '杭州市', v_name: '王*明', time: 2, g_name: '五常大米' }] },
-    'GET featured': { status: 1, data: [{ img: '/upload/f1.png', url: '/pages/index/land' }, { img: '/upload/f2.png', url: '/pages/task/task' }] },
+    'GET featured': {
+      status: 1,
+      data: [
+        { img: '/upload/f1.png', url: '/pages/index/land' },
+        { img: '/upload/f2.png', url: '/pages/task/task' },
+      ],
+    },
   })
 
 const openMall = () => mountApp('pages/index/net', { service: content() })
@@ -44,7 +50,9 @@ describe('the mall preview', () => {
     const shortcuts = host.screen().findAll('.hx-net-shortcut')
     expect(shortcuts.map((s) => s.text())).toEqual(['淘宝', '京东', '并夕夕', '话费充值', '今日爆款', '新人0元', '其他'])
     const icons = shortcuts.map((s) => s.find('img').attributes('src') ?? '')
-    ;['home-tao', 'home-jing', 'home-pin', 'home-hua', 'home-jin', 'home-xin', 'home-qi'].forEach((name, k) => expect(icons[k]).toMatch(new RegExp(`${name}\\.png`)))
+    ;['home-tao', 'home-jing', 'home-pin', 'home-hua', 'home-jin', 'home-xin', 'home-qi'].forEach((name, k) =>
+      expect(icons[k]).toMatch(new RegExp(`${name}\\.png`)),
+    )
   })
 
   it.each([

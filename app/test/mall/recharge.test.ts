@@ -40,9 +40,7 @@ describe('the phone top-up', () => {
   it('shows the nine amounts, marks the first, then the tapped one only; "去充值" sends nothing', async () => {
     const host = await mountApp('pages/recharge/recharge')
     const tiles = host.screen().findAll('.hx-recharge-amount')
-    expect(tiles.map((t) => t.text().replace(/\s+/g, ''))).toEqual(
-      [10, 20, 30, 50, 100, 10, 10, 10, 10].map((num) => `${num}元售价9.9`),
-    )
+    expect(tiles.map((t) => t.text().replace(/\s+/g, ''))).toEqual([10, 20, 30, 50, 100, 10, 10, 10, 10].map((num) => `${num}元售价9.9`))
     expect(current(host)).toEqual([0])
 
     await tiles[4].trigger('click')

@@ -19,11 +19,12 @@ async function tapTab(host: Host, index: number): Promise<void> {
 describe('the coupons', () => {
   it('lists the thirteen tabs in order, the first current, the row at its start', async () => {
     const host = await mountApp('pages/coupons/coupons')
-    expect(host.screen().findAll('[role="tab"]').map((t) => t.text())).toEqual([
-      '恋爱咨询', '婚姻', '亲子教育', '人际关系',
-      ...Array<string>(8).fill('情感关系'),
-      '人际关系',
-    ])
+    expect(
+      host
+        .screen()
+        .findAll('[role="tab"]')
+        .map((t) => t.text()),
+    ).toEqual(['恋爱咨询', '婚姻', '亲子教育', '人际关系', ...Array<string>(8).fill('情感关系'), '人际关系'])
     expect(currentTabs(host)).toEqual([0])
     expect((host.screen().find('.hx-tab-row').element as HTMLElement).scrollLeft).toBe(0)
   })
@@ -37,7 +38,13 @@ describe('the coupons', () => {
       expect(currentTabs(host)).toEqual([index])
       seen.push([index, row.scrollLeft])
     }
-    expect(seen).toEqual([[3, 200], [0, 0], [12, 1100], [1, 0], [3, 200]])
+    expect(seen).toEqual([
+      [3, 200],
+      [0, 0],
+      [12, 1100],
+      [1, 0],
+      [3, 200],
+    ])
   })
 
   it('scrolls back to the tab even after the member moved the row by hand', async () => {
@@ -63,9 +70,18 @@ describe('the coupons', () => {
 describe('the purchased goods', () => {
   it('marks the tapped tab and keeps the nine sample rows whatever the tab', async () => {
     const host = await mountApp('pages/me/sell')
-    expect(host.screen().findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '待发货', '待收货', '已完成'])
+    expect(
+      host
+        .screen()
+        .findAll('[role="tab"]')
+        .map((t) => t.text()),
+    ).toEqual(['全部', '待发货', '待收货', '已完成'])
     expect(currentTabs(host)).toEqual([0])
-    const rows = () => host.screen().findAll('.hx-sell-row').map((r) => r.text())
+    const rows = () =>
+      host
+        .screen()
+        .findAll('.hx-sell-row')
+        .map((r) => r.text())
     const before = rows()
     expect(before).toHaveLength(9)
     expect(before[0]).toMatch(/\.\.\.￥\s*1299$/)

@@ -63,7 +63,7 @@ describe('the sandbox cashier', () => {
     expect(document.querySelector('.hx-cashier-sandbox')).toBeNull()
   })
 
-  it('a refused confirmation shows the service\'s message for a moment, then fails', async () => {
+  it("a refused confirmation shows the service's message for a moment, then fails", async () => {
     const { outcome } = open({ 'POST sandbox/pay_notify': { status: 0, message: '签名无效' } })
     await settle()
     cashier().tap('确认付款')

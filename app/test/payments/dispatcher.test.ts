@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { EventChannel } from '@/core/events'
 import { pay, type PayRequest } from '@/payments/pay'
-import { advance, flush, mountApp, useScreens } from '../host'
 import { fakePlatform } from '../fakePlatform'
+import { advance, flush, mountApp, useScreens } from '../host'
 import { scriptedService, type Answer } from '../scriptedService'
 import { dialog, loadingShown, toasts } from './helpers'
 import { paymentScreens } from './standIns'
@@ -98,7 +98,10 @@ describe('the payment dispatcher', () => {
   })
 
   it.each([
-    [{ status: 1, message: '任务已提交审核，预计24小时内完成' }, { message: '任务已提交审核，预计24小时内完成', buttons: ['我知道了'] }],
+    [
+      { status: 1, message: '任务已提交审核，预计24小时内完成' },
+      { message: '任务已提交审核，预计24小时内完成', buttons: ['我知道了'] },
+    ],
     [{ status: 0, message: '未找到' }, undefined],
   ])('a balance payment of a task then asks reward_pay_search: %j shows dialog %j', async (search, shown) => {
     const { host, service } = await start({ 'POST pay_order_reward': { status: 1, message: '支付成功' }, 'GET reward_pay_search/88': search })
@@ -139,7 +142,7 @@ describe('the payment dispatcher', () => {
   })
 
   it('Alipay with a refused pay call never starts the bridge', async () => {
-    const { host, platform } = await start({ 'POST shop_order_pay': { status: 0, message: '订单已支付' } })
+    const { platform } = await start({ 'POST shop_order_pay': { status: 0, message: '订单已支付' } })
     const outcome = track({ url: 'shop_order_pay', order_id: 5, pay_type: 1, call: '../orderList/orderList' })
     await flush()
     expect(platform.calls('requestPayment')).toEqual([])

@@ -1,11 +1,10 @@
-import { afterEach } from 'vitest'
 import { closeDialog } from 'vant'
+import { afterEach } from 'vitest'
 import { flush, type Host } from '../host'
+import { isVisible as shown } from '../host'
 
 // A dialog left open by one case must not be read by the next.
 afterEach(() => closeDialog())
-
-import { isVisible as shown } from '../host'
 export { shown }
 
 /** Presses keys of the sheet's keypad as a finger does ("1", "delete", "extra"). */

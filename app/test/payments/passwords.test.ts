@@ -39,7 +39,7 @@ describe('the payment-password setting (设定密码)', () => {
     expect(service.callsTo('set_pay_pwd')).toEqual([])
   })
 
-  it('shows the member\'s number, sends the form and replaces itself with the settings', async () => {
+  it("shows the member's number, sends the form and replaces itself with the settings", async () => {
     const { host, service } = await start('pages/me/setpay', { 'POST set_pay_pwd': { status: 1, message: '设置成功' } })
     expect((host.screen().find('input[placeholder="输入手机号"]').element as HTMLInputElement).value).toBe('13812345678')
     await fill(host, filled)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, useScreens, type Host } from '../host'
 import { fakePlatform } from '../fakePlatform'
+import { mountApp, useScreens, type Host } from '../host'
 import { scriptedService, type Answer } from '../scriptedService'
 import { press, toasts } from './helpers'
 import PayFlowProbe from './PayFlowProbe.vue'
@@ -16,7 +16,11 @@ async function start(table: Record<string, Answer>, options: { auth?: number; pa
   return { host, service, platform }
 }
 
-const outcomes = (host: Host) => host.screen().findAll('.flow-probe__outcome').map((o) => o.text())
+const outcomes = (host: Host) =>
+  host
+    .screen()
+    .findAll('.flow-probe__outcome')
+    .map((o) => o.text())
 const open = (host: Host, selector: string) => host.screen().find(selector).exists()
 
 describe('a screen paying through its pay flow', () => {

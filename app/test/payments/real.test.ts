@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LocalStore, StoreKeys } from '@/core/store'
 import { openPage } from '@/core/stack'
-import { advance, flush, mountApp, type Host, useScreens } from '../host'
+import { LocalStore, StoreKeys } from '@/core/store'
 import { fakePlatform } from '../fakePlatform'
+import { advance, flush, mountApp, type Host, useScreens } from '../host'
 import { scriptedService, type Answer } from '../scriptedService'
 import { toasts } from './helpers'
 import { paymentScreens } from './standIns'
@@ -10,7 +10,10 @@ import { paymentScreens } from './standIns'
 useScreens(paymentScreens)
 
 const member = { status: 1, data: { id: 7, phone: '13812345678' } }
-const record = (fields: Record<string, unknown>) => ({ status: 1, data: { content: '<p>实名须知</p>', price: '9.90', real_status: 0, order_status: 0, ...fields } })
+const record = (fields: Record<string, unknown>) => ({
+  status: 1,
+  data: { content: '<p>实名须知</p>', price: '9.90', real_status: 0, order_status: 0, ...fields },
+})
 
 async function start(table: Record<string, Answer>, options: { payment?: 'ok' | 'fail'; store?: Record<string, unknown> } = {}) {
   const service = scriptedService({ 'GET vip/7': member, ...table })
@@ -56,7 +59,7 @@ describe('the real-name screen as the record has it', () => {
     expect(LocalStore.get(StoreKeys.auth)).toBe(0)
   })
 
-  it('shows the stored notice at once, then the service\'s, and keeps it', async () => {
+  it("shows the stored notice at once, then the service's, and keeps it", async () => {
     const service = scriptedService({ 'GET vip/7': member })
     service.hold()
     const host = await mountApp('pages/yuan/list', { service, store: { user_id: '7', meRealNote: '<p>旧须知</p>' } })
@@ -121,7 +124,11 @@ describe('the verification fee', () => {
   const feeDue = { 'GET vip_real/7': record({ order_status: 1 }) }
 
   it('"提交" opens the pay sheet with the fee; a balance payment submits the form at once', async () => {
-    const { host, service } = await start({ ...feeDue, 'POST vip_real_order': { status: 1, message: '扣费成功' }, 'POST vip_real': { status: 1, message: '认证成功' } })
+    const { host, service } = await start({
+      ...feeDue,
+      'POST vip_real_order': { status: 1, message: '扣费成功' },
+      'POST vip_real': { status: 1, message: '认证成功' },
+    })
     await fillForm(host)
     await host.tapText('提交')
     expect(service.callsTo('vip_real')).toEqual([])
@@ -156,7 +163,9 @@ describe('the verification fee', () => {
   })
 
   it('after a failed verification the first "提交" asks for the new fee', async () => {
-    const { host, service } = await start({ 'GET vip_real/7': record({ order_status: 2, vip_real_info: { real_name: '张三', real_num: '110101199003077774' } }) })
+    const { host, service } = await start({
+      'GET vip_real/7': record({ order_status: 2, vip_real_info: { real_name: '张三', real_num: '110101199003077774' } }),
+    })
     await host.tapText('重新认证')
     await host.type('input[placeholder="输入验证码"]', '123456')
     await host.tapText('提交')
@@ -178,7 +187,11 @@ describe('the verification fee', () => {
 
   it('WeChat Pay goes through the bridge with the order information, then submits', async () => {
     const info = { sandbox: true, out_trade_no: 'R1', amount: '9.90' }
-    const { host, service, platform } = await start({ ...feeDue, 'POST vip_real_order': { status: 1, data: info }, 'POST vip_real': { status: 1, message: '认证成功' } })
+    const { host, service, platform } = await start({
+      ...feeDue,
+      'POST vip_real_order': { status: 1, data: info },
+      'POST vip_real': { status: 1, message: '认证成功' },
+    })
     await fillForm(host)
     await host.tapText('提交')
     await host.tapText('确认支付')
@@ -222,7 +235,7 @@ describe('the code button', () => {
     expect(service.callsTo('verify_code')).toEqual([])
   })
 
-  it('a refused code shows the reply\'s data, and the countdown still runs', async () => {
+  it("a refused code shows the reply's data, and the countdown still runs", async () => {
     const { host, service } = await start({ 'GET vip_real/7': record({}), 'POST verify_code': { status: 0, data: '发送过于频繁' } })
     await fillForm(host)
     await host.tapText('获取验证码')

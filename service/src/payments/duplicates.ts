@@ -25,7 +25,15 @@ export async function recordDuplicate(deps: Deps, order: PaymentOrder, settledBy
       .where('status', '=', ORDER_PENDING)
       .executeTakeFirst()
     if (claimed.numUpdatedRows !== 1n) return false
-    await transfer(trx, { from: OUTSIDE, to: PLATFORM, currency: order.currency, amount: Number(order.amount), reason: DUPLICATE_IN, ref: order.out_trade_no, at: now })
+    await transfer(trx, {
+      from: OUTSIDE,
+      to: PLATFORM,
+      currency: order.currency,
+      amount: Number(order.amount),
+      reason: DUPLICATE_IN,
+      ref: order.out_trade_no,
+      at: now,
+    })
     return true
   })
   if (!recorded) return null
@@ -56,7 +64,15 @@ export async function refundDuplicate(deps: Deps, order: PaymentOrder): Promise<
       .where('status', '=', ORDER_DUPLICATE)
       .executeTakeFirst()
     if (marked.numUpdatedRows !== 1n) return false
-    await transfer(trx, { from: PLATFORM, to: OUTSIDE, currency: order.currency, amount: Number(order.amount), reason: DUPLICATE_REFUND, ref: order.out_trade_no, at: now })
+    await transfer(trx, {
+      from: PLATFORM,
+      to: OUTSIDE,
+      currency: order.currency,
+      amount: Number(order.amount),
+      reason: DUPLICATE_REFUND,
+      ref: order.out_trade_no,
+      at: now,
+    })
     return true
   })
 }

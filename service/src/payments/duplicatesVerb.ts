@@ -1,8 +1,8 @@
 import { fenToYuan } from '../money.js'
 import { OperatorRefusal, type OperatorVerb } from '../operator-verbs.js'
-import { PROVIDER_OF } from './purposes.js'
 import { refundDuplicate } from './duplicates.js'
 import { ORDER_DUPLICATE, ORDER_REFUNDED } from './orders.js'
+import { PROVIDER_OF } from './purposes.js'
 
 function when(at: number | null): string {
   return at === null ? '' : new Date(Number(at)).toISOString()
@@ -14,9 +14,9 @@ export const duplicatesVerb: OperatorVerb = {
   usage: '[--refund]',
   summary: '列出重复支付及其退款；加 --refund 重试尚未退回的退款',
   async run(args, { deps, print }) {
-    if (args.length > 1 || (args[0] !== undefined && args[0] !== '--refund')) throw new OperatorRefusal('用法：npm run operator -- payments:duplicates [--refund]')
-    const list = () =>
-      deps.db.selectFrom('payment_orders').selectAll().where('status', 'in', [ORDER_DUPLICATE, ORDER_REFUNDED]).orderBy('id').execute()
+    if (args.length > 1 || (args[0] !== undefined && args[0] !== '--refund'))
+      throw new OperatorRefusal('用法：npm run operator -- payments:duplicates [--refund]')
+    const list = () => deps.db.selectFrom('payment_orders').selectAll().where('status', 'in', [ORDER_DUPLICATE, ORDER_REFUNDED]).orderBy('id').execute()
     if (args[0] === '--refund') {
       for (const order of (await list()).filter((o) => o.status === ORDER_DUPLICATE)) {
         print(`${order.out_trade_no}：${(await refundDuplicate(deps, order)) ? '已退款' : '退款未成功，稍后再试'}`)
@@ -30,7 +30,9 @@ export const duplicatesVerb: OperatorVerb = {
     for (const o of orders) {
       const way = o.pay_type === 1 || o.pay_type === 2 ? PROVIDER_OF[o.pay_type] : String(o.pay_type)
       const state = o.status === ORDER_REFUNDED ? `已退款 ${o.refund_no ?? ''} ${when(o.refunded_at)}` : '待退款'
-      print(`${o.out_trade_no} 会员#${o.member_id} ${o.purpose} ￥${fenToYuan(Number(o.amount))} ${way} 重复于订单#${o.duplicate_of ?? ''} 付款于 ${when(o.paid_at)} ${state}`)
+      print(
+        `${o.out_trade_no} 会员#${o.member_id} ${o.purpose} ￥${fenToYuan(Number(o.amount))} ${way} 重复于订单#${o.duplicate_of ?? ''} 付款于 ${when(o.paid_at)} ${state}`,
+      )
     }
     const due = orders.filter((o) => o.status === ORDER_DUPLICATE).length
     print(`共 ${orders.length} 笔重复支付，${due} 笔待退款`)

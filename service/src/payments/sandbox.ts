@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
-import { fenToYuan } from '../money.js'
 import type { PaymentOrder } from '../db/schema.js'
+import { fenToYuan } from '../money.js'
 import { PROVIDER_OF } from './purposes.js'
 
 /**

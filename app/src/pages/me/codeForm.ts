@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { vip, type CodeForm } from '@/api/accounts'
-import { getUser, onLoad, showToast, type ServiceReply } from '@/core'
 import { useSmsCode } from '@/components/smsCode'
+import { getUser, onLoad, showToast, type ServiceReply } from '@/core'
 import type { MemberRecord } from '@/members'
 
 /**

@@ -39,7 +39,12 @@ export async function checkLoginPassword(deps: Deps, phone: string, password: st
         .doUpdateSet((eb) => {
           const lapsed = eb.and([eb('login_guard.locked_until', '>', 0), eb('login_guard.locked_until', '<=', now)])
           return {
-            failures: eb.case().when(lapsed).then(1).else(eb('login_guard.failures', '+', 1)).end(),
+            failures: eb
+              .case()
+              .when(lapsed)
+              .then(1)
+              .else(eb('login_guard.failures', '+', 1))
+              .end(),
             // The try that uses up the last one locks at once, so a crash while it is checked
             // cannot leave the count full and no lock to run out; the right password lifts it.
             locked_until: eb

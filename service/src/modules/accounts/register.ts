@@ -74,11 +74,7 @@ export function registrationRoutes(app: FastifyInstance, deps: Deps): void {
 
     const phoneTaken = await db.selectFrom('members').select('id').where('phone', '=', form.phone).executeTakeFirst()
     if (phoneTaken) throw new ReplyError('该手机号已注册，请直接登录')
-    const inviter = await db
-      .selectFrom('members')
-      .select('id')
-      .where('code', '=', normalizeInvitationCode(form.invitation_code))
-      .executeTakeFirst()
+    const inviter = await db.selectFrom('members').select('id').where('code', '=', normalizeInvitationCode(form.invitation_code)).executeTakeFirst()
     if (!inviter) throw new ReplyError('邀请码不存在，请核对后重填')
     if (unionId) {
       const holder = await db.selectFrom('members').select('id').where('unionid', '=', unionId).executeTakeFirst()

@@ -72,12 +72,7 @@ export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { d
       if (holder) throw new ReplyError('该微信已绑定其他账号')
       let tied: bigint
       try {
-        const result = await db
-          .updateTable('members')
-          .set({ unionid: unionId })
-          .where('id', '=', member.id)
-          .where('unionid', 'is', null)
-          .executeTakeFirst()
+        const result = await db.updateTable('members').set({ unionid: unionId }).where('id', '=', member.id).where('unionid', 'is', null).executeTakeFirst()
         tied = result.numUpdatedRows
       } catch (error) {
         // Another account took this WeChat between the look-up and the write.

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ModuleOptions } from '../../deps.js'
-import { confirmSandboxPayment, ORDER_PAID, PAY_URLS, payFields, startPayment } from '../../payments.js'
 import { limitClient } from '../../limits.js'
+import { confirmSandboxPayment, ORDER_PAID, PAY_URLS, payFields, startPayment } from '../../payments.js'
 import { fail, ok } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
 

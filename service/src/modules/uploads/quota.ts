@@ -23,8 +23,18 @@ export async function takeUploadQuota(deps: Deps, memberId: number, files: numbe
       oc
         .column('member_id')
         .doUpdateSet((eb) => ({
-          files: eb.case().when('upload_quota.day', '=', day).then(eb('upload_quota.files', '+', files)).else(files).end(),
-          bytes: eb.case().when('upload_quota.day', '=', day).then(eb('upload_quota.bytes', '+', bytes)).else(bytes).end(),
+          files: eb
+            .case()
+            .when('upload_quota.day', '=', day)
+            .then(eb('upload_quota.files', '+', files))
+            .else(files)
+            .end(),
+          bytes: eb
+            .case()
+            .when('upload_quota.day', '=', day)
+            .then(eb('upload_quota.bytes', '+', bytes))
+            .else(bytes)
+            .end(),
           day,
         }))
         .where((eb) =>

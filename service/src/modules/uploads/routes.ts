@@ -23,7 +23,12 @@ export const uploadRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { dep
     // Goods pictures come all at once as "img[0]", "img[1]", …; task pictures one by one.
     const { images, fields } = await readImageUpload(request, { maxFiles: 9, fileField: /^img(\[\d{1,2}\])?$/ })
     const { type } = parseFields(uploadFields, fields)
-    await takeUploadQuota(deps, memberId, images.length, images.reduce((sum, image) => sum + image.data.length, 0))
+    await takeUploadQuota(
+      deps,
+      memberId,
+      images.length,
+      images.reduce((sum, image) => sum + image.data.length, 0),
+    )
     const paths = await storeImages(deps.config.uploadDir, AREA_BY_TYPE[type], images, deps.clock.now())
     return ok(paths, '上传成功')
   })

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { withId } from '../../../db/migrations/helpers.js'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('real_name_requests'))
     .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
     .addColumn('real_name', 'varchar(50)', (c) => c.notNull())
@@ -17,6 +17,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('real_name_requests_member').on('real_name_requests').columns(['member_id', 'id']).execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('real_name_requests').execute()
 }

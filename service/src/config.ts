@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The repository root, so the defaults do not depend on the directory the service is started from. */
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 export type SmsSenderKind = 'console'
 
@@ -48,7 +48,7 @@ export interface Config {
   uploadQuota: { files: number; bytes: number }
 }
 
-export const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
+const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {

@@ -6,9 +6,9 @@ import { ReplyError } from './reply.js'
 
 export { consoleSender, type SmsSender } from './sms-sender.js'
 
-export const CODE_VALID_MS = 5 * 60 * 1000
-export const CODES_PER_DAY = 10
-export const CODE_TRIES = 5
+const CODE_VALID_MS = 5 * 60 * 1000
+const CODES_PER_DAY = 10
+const CODE_TRIES = 5
 
 // Codes are counted per calendar day in China, whatever zone the server runs in.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000

@@ -9,7 +9,7 @@ export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
 
 /** The picture's kind from its first bytes; the client's file name and type are not trusted. */
-export function imageKind(buf: Buffer): ImageExt | null {
+function imageKind(buf: Buffer): ImageExt | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
   if (starts([0xff, 0xd8, 0xff])) return 'jpg'

@@ -17,7 +17,7 @@ function safeDecode(text: string): string {
  * Query keys split at "&" and at the first "=" of each pair, so that a value may itself hold
  * "?" or "=" ("to=../shop/product?id=5"). Each value is decoded exactly once.
  */
-export function parseQuery(text: string): Query {
+function parseQuery(text: string): Query {
   const query: Query = {}
   if (!text) return query
   for (const pair of text.split('&')) {
@@ -29,7 +29,7 @@ export function parseQuery(text: string): Query {
   return query
 }
 
-export function buildQuery(query: Record<string, string | number | undefined | null>): string {
+function buildQuery(query: Record<string, string | number | undefined | null>): string {
   return Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

@@ -5,8 +5,8 @@ import { loginFor, onUnknownRoute, replacePage, topEntry } from './stack'
 import { getUser, logout } from './store'
 import { hideAllIndicators, showToast } from './ui'
 
-export const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
-export const UNKNOWN_ROUTE = '页面不存在'
+const NETWORK_ERROR = '网络连接失败，请检查网络后重试'
+const UNKNOWN_ROUTE = '页面不存在'
 
 let rejectionsQuieted = false
 

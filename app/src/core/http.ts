@@ -59,13 +59,13 @@ export function hostUrl(path: string | null | undefined): string {
  * How a value travels in a form body: absent values as empty text, lists and records as
  * their JSON text. The service reads the same form.
  */
-export function encodeFieldValue(value: FieldValue): string {
+function encodeFieldValue(value: FieldValue): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'object') return JSON.stringify(value)
   return String(value)
 }
 
-export function formEncode(fields: Fields): string {
+function formEncode(fields: Fields): string {
   const body = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) body.append(name, encodeFieldValue(value))
   return body.toString()

@@ -4,7 +4,7 @@ import { isTabRoute, routeInfo } from './routes'
 import { replacePage, switchTab } from './stack'
 
 /** Where the app goes when a login was asked for by nobody in particular. */
-export const MEMBER_CENTRE = 'pages/yuan/list'
+const MEMBER_CENTRE = 'pages/yuan/list'
 
 /** The login screen's folder: `to` is written relative to it ("../task/task"). */
 const LOGIN_ROUTE = 'pages/public/login'

@@ -2,7 +2,7 @@ import { createApp, ref, type VNode } from 'vue'
 import { holdBack } from './backLayers'
 
 /** How long a closing sheet gets to slide away before it is taken out of the page. */
-export const SHEET_LEAVE_MS = 300
+const SHEET_LEAVE_MS = 300
 
 export interface MountedSheet {
   /** Hides the sheet, then takes it out of the page once it has slid away. Once is enough. */

@@ -7,7 +7,7 @@ export interface PayWay {
 }
 
 /** The checkout screens' names of the ways. */
-export const payWayTexts: Record<PayType, string> = {
+const payWayTexts: Record<PayType, string> = {
   1: '支付宝支付',
   2: '微信支付',
   3: '余额支付',

@@ -14,8 +14,3 @@ export function platform(): Platform {
 export function setPlatform(next: Platform): void {
   current = next
 }
-
-/** Lets a shell or a sandbox replace some facilities and keep the others. */
-export function extendPlatform(overrides: Partial<Platform>): void {
-  current = { ...platform(), ...overrides }
-}

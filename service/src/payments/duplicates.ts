@@ -5,8 +5,8 @@ import { fail, type Envelope } from '../reply.js'
 import { ORDER_DUPLICATE, ORDER_PENDING, ORDER_REFUNDED, type PaymentOrder } from './orders.js'
 
 /** Ledger reasons of a duplicate: the money the provider took, and the same money given back. */
-export const DUPLICATE_IN = 'duplicate_payment'
-export const DUPLICATE_REFUND = 'duplicate_refund'
+const DUPLICATE_IN = 'duplicate_payment'
+const DUPLICATE_REFUND = 'duplicate_refund'
 
 /**
  * A provider confirmed a payment of something another order has paid already (two cashiers

@@ -49,19 +49,19 @@ function isIdentity(value: unknown): value is SandboxIdentity {
 }
 
 /** The identities made so far, newest first; anything unreadable in the store is skipped. */
-export function readIdentities(): SandboxIdentity[] {
+function readIdentities(): SandboxIdentity[] {
   const stored = readJson(IDENTITIES_KEY)
   return Array.isArray(stored) ? stored.filter(isIdentity) : []
 }
 
 /** "sandbox-" and 16 hex digits, so a sandbox union id is never mistaken for a real one. */
-export function newUnionId(): string {
+function newUnionId(): string {
   const bytes = new Uint8Array(8)
   crypto.getRandomValues(bytes)
   return 'sandbox-' + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export function createIdentity(nickName: string): SandboxIdentity {
+function createIdentity(nickName: string): SandboxIdentity {
   const identity = { unionId: newUnionId(), nickName: nickName.trim().slice(0, NICKNAME_MAX) }
   writeJson(IDENTITIES_KEY, [identity, ...readIdentities()])
   return identity

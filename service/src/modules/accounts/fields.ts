@@ -12,8 +12,8 @@ export function secret(emptyMessage: string, max = 200, tooLong = emptyMessage) 
   return z.string({ error: emptyMessage }).min(1, { error: emptyMessage }).max(max, { error: tooLong })
 }
 
-export const LOGIN_PASSWORD_MIN = 6
-export const LOGIN_PASSWORD_MAX = 64
+const LOGIN_PASSWORD_MIN = 6
+const LOGIN_PASSWORD_MAX = 64
 
 export function newLoginPassword() {
   return secret('请填写密码', LOGIN_PASSWORD_MAX, `密码长度不得超过${LOGIN_PASSWORD_MAX}位`).refine((p) => p.length >= LOGIN_PASSWORD_MIN, {

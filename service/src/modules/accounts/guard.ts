@@ -6,8 +6,8 @@ import { hashSecret, verifySecret } from '../../passwords.js'
 import { ReplyError } from '../../reply.js'
 
 /** Wrong login passwords in a row, per phone, before the phone is locked. */
-export const LOGIN_TRIES = 5
-export const LOGIN_LOCK_MS = 15 * 60 * 1000
+const LOGIN_TRIES = 5
+const LOGIN_LOCK_MS = 15 * 60 * 1000
 
 const lockedMessage = (ms: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`
 

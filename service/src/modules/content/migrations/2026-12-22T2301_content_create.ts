@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { withId } from '../../../db/migrations/helpers.js'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('banners'))
     .addColumn('img', 'varchar(255)', (c) => c.notNull())
     .addColumn('url', 'varchar(255)', (c) => c.notNull())
@@ -23,7 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['featured', 'rolls', 'banners']) {
     await db.schema.dropTable(table).execute()
   }

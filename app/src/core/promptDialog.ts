@@ -1,7 +1,7 @@
 import { Dialog as VanDialog, Field as VanField } from 'vant'
 import { h, ref } from 'vue'
+import type { PromptOptions, PromptResult } from './dialogTypes'
 import { mountSheet } from './mountSheet'
-import type { PromptOptions, PromptResult } from './ui'
 
 export function openPrompt(options: PromptOptions): Promise<PromptResult> {
   return new Promise((resolve) => {

@@ -1,4 +1,5 @@
 import { closeToast, showDialog, showLoadingToast, showToast as vantToast, allowMultipleToast, type ToastWrapperInstance } from 'vant'
+import type { ModalOptions, ModalResult, PromptOptions, PromptResult } from './dialogTypes'
 
 allowMultipleToast()
 
@@ -34,19 +35,6 @@ export function closeAllToasts(): void {
   closeToast(true)
 }
 
-export interface ModalOptions {
-  title?: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-}
-
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-}
-
 /** A modal dialog with a confirm button and, unless told otherwise, a cancel button. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true
@@ -61,18 +49,6 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
-}
-
-export interface PromptOptions {
-  title?: string
-  placeholder?: string
-  value?: string
-  confirmText?: string
-  cancelText?: string
-}
-
-export interface PromptResult extends ModalResult {
-  content: string
 }
 
 /** A dialog holding one text field; its code loads when first wanted. */

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { showPrompt, type PromptResult } from '@/core/ui'
+import type { PromptResult } from '@/core/dialogTypes'
+import { showPrompt } from '@/core/ui'
 import { advance, isVisible, mountApp, useScreens } from '../host'
 
 useScreens()

@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import { PAY_TYPES } from '../../../shared/protocol/payTypes.js'
-import type { Deps } from '../deps.js'
 import * as f from '../fields.js'
 import { memberAccount, OUTSIDE } from '../ledger.js'
 import { ok, parseFields, ReplyError, type Envelope } from '../reply.js'
+import type { PaymentContext } from './context.js'
 import { recordDuplicate } from './duplicates.js'
 import { AlreadySettledError, createPaymentOrder, ORDER_PENDING, settlePaymentOrder } from './orders.js'
 import { checkPayPassword } from './password.js'
@@ -29,7 +29,7 @@ const WAY_OF: Record<PayType, string> = { 1: '支付宝', 2: '微信支付', 3: 
  * when its confirmation comes back (`confirmSandboxPayment`). `memberId` is the session's
  * own member, as `memberRoute` hands it over.
  */
-export async function startPayment(deps: Deps, memberId: number, fields: PayFields, purposeName: string): Promise<Envelope> {
+export async function startPayment(deps: PaymentContext, memberId: number, fields: PayFields, purposeName: string): Promise<Envelope> {
   const { db, clock } = deps
   const purpose = deps.purposes.get(purposeName)
   if (!purpose) throw new ReplyError('订单不存在')
@@ -67,7 +67,7 @@ const notifyFields = z.object({ order_info: f.text('支付信息校验失败', 4
  * only order information the service signed itself, unchanged and still pending, settles.
  * The money comes in from outside the platform.
  */
-export async function confirmSandboxPayment(deps: Deps, body: unknown): Promise<Envelope> {
+export async function confirmSandboxPayment(deps: PaymentContext, body: unknown): Promise<Envelope> {
   const { order_info } = parseFields(notifyFields, body)
   const info = verifiedOrderInfo(order_info, deps.config.paySignKey)
   if (!info) throw new ReplyError('支付信息校验失败')

@@ -1,7 +1,7 @@
-import type { Deps } from '../deps.js'
 import { OUTSIDE, PLATFORM, transfer } from '../ledger.js'
 import { fenToYuan } from '../money.js'
 import { fail, type Envelope } from '../reply.js'
+import type { PaymentContext } from './context.js'
 import { ORDER_DUPLICATE, ORDER_PENDING, ORDER_REFUNDED, type PaymentOrder } from './orders.js'
 
 /** Ledger reasons of a duplicate: the money the provider took, and the same money given back. */
@@ -15,7 +15,7 @@ const DUPLICATE_REFUND = 'duplicate_refund'
  * through the provider. Answers what the cashier shows; null when another confirmation of the
  * same order got there first.
  */
-export async function recordDuplicate(deps: Deps, order: PaymentOrder, settledBy: number): Promise<Envelope | null> {
+export async function recordDuplicate(deps: PaymentContext, order: PaymentOrder, settledBy: number): Promise<Envelope | null> {
   const now = deps.clock.now().getTime()
   const recorded = await deps.db.transaction().execute(async (trx) => {
     const claimed = await trx
@@ -47,7 +47,7 @@ export async function recordDuplicate(deps: Deps, order: PaymentOrder, settledBy
  * or fault of the provider leaves the order awaiting its refund (the operator's
  * `payments:duplicates --refund` tries again); answers whether it is refunded now.
  */
-export async function refundDuplicate(deps: Deps, order: PaymentOrder): Promise<boolean> {
+export async function refundDuplicate(deps: PaymentContext, order: PaymentOrder): Promise<boolean> {
   if (!deps.payments) return false
   let refundNo: string
   try {

@@ -7,7 +7,6 @@ import type { DB } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { areas as allAreas } from './modules/index.js'
 import { OperatorRefusal, type OperatorContext, type OperatorVerb } from './operator-verbs.js'
-import { duplicatesVerb } from './payments/duplicatesVerb.js'
 import { sandboxProvider } from './payments/provider.js'
 import { Scheduler } from './scheduler.js'
 import { migrate } from './schema-setup.js'
@@ -78,7 +77,6 @@ export async function runOperator(argv: readonly string[], options: OperatorOpti
   verbs.push(
     helpVerb(() => verbs),
     tickVerb,
-    duplicatesVerb,
     ...verbsOf(areas),
   )
   const ctx: OperatorContext = { deps, scheduler: new Scheduler(jobsOf(areas), deps), print: out }

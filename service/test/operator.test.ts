@@ -19,7 +19,7 @@ describe('npm run operator', () => {
     const { code, out } = await operator(['help'])
     expect(code).toBe(0)
     expect(out[0]).toBe('用法：npm run operator -- <命令> [参数]')
-    expect(out.slice(1).map((l) => l.trim().split(/\s+/)[0])).toEqual(['help', 'tick', 'payments:duplicates', 'members', 'ledger:audit'])
+    expect(out.slice(1).map((l) => l.trim().split(/\s+/)[0])).toEqual(['help', 'tick', 'members', 'ledger:audit', 'payments:duplicates'])
   })
 
   it.each([

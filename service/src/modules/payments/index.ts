@@ -1,7 +1,7 @@
 import type { Area } from '../../area.js'
 import { paymentRoutes } from './routes.js'
 import { paymentsSeed } from './seed.js'
-import { ledgerAuditVerb } from './verbs.js'
+import { duplicatesVerb, ledgerAuditVerb } from './verbs.js'
 
 /** The calls of the payment core; its tables and rules are the kernel's (payments/, ledger.ts). */
 export const payments: Area = {
@@ -9,5 +9,5 @@ export const payments: Area = {
   plugin: paymentRoutes,
   migrations: {},
   seed: paymentsSeed,
-  operatorVerbs: [ledgerAuditVerb],
+  operatorVerbs: [ledgerAuditVerb, duplicatesVerb],
 }

@@ -1,14 +1,9 @@
-import { expect, fundMember, openApp, readSmsCode, registerMember, SMS_RESEND_MS, smsCount, test, topScreen } from './support'
+import { expect, fundMember, logIn, readSmsCode, registerMember, SMS_RESEND_MS, smsCount, test, topScreen } from './support'
 
 test('a member sets his payment password, pays the real-name fee by balance and is verified', async ({ page, request }) => {
   const member = await registerMember(request)
   await fundMember(member.phone, 1000)
-  await openApp(page, 'pages/public/login')
-  const login = topScreen(page)
-  await login.getByPlaceholder('输入手机号').fill(member.phone)
-  await login.getByPlaceholder('输入密码').fill(member.password)
-  await login.getByRole('button', { name: '登陆', exact: true }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  await logIn(page, member)
   await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText('10.00')
 
   // The settings screen leads here; its route opens it directly.

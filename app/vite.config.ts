@@ -1,13 +1,13 @@
-import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './build/vantStyles'
-import { vantIconFont } from './build/vantIconFont'
-import { precompress } from './build/precompress'
-import { screenPreload } from './build/screenPreload'
-import { screenNeighbours } from './build/screenNeighbours'
-import { prerenderShells } from './build/prerender'
-import { appConfig } from './src/core/config'
 import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { precompress } from './build/precompress.ts'
+import { prerenderShells } from './build/prerender.ts'
+import { screenNeighbours } from './build/screenNeighbours.ts'
+import { screenPreload } from './build/screenPreload.ts'
+import { vantIconFont } from './build/vantIconFont.ts'
+import { vantStyles } from './build/vantStyles.ts'
+import { appConfig } from './src/core/config.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const routesFile = fileURLToPath(new URL('./src/core/routes.ts', import.meta.url))
@@ -25,7 +25,13 @@ export default defineConfig({
     vantIconFont(),
     screenPreload({ entryRoute: appConfig.entryRoute, routesFile }),
     screenNeighbours({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), routesFile }),
-    prerenderShells({ appRoot: root, entryRoute: appConfig.entryRoute, routesFile, alias, workDir: fileURLToPath(new URL('../node_modules/.cache/hx-shells/', import.meta.url)) }),
+    prerenderShells({
+      appRoot: root,
+      entryRoute: appConfig.entryRoute,
+      routesFile,
+      alias,
+      workDir: fileURLToPath(new URL('../node_modules/.cache/hx-shells/', import.meta.url)),
+    }),
     precompress(),
   ],
   resolve: { alias },

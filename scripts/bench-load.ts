@@ -12,10 +12,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launch, observePaints, phoneContext, readFigures, settle, throttle, type LoadFigures } from './bench/browser'
+import { median, printLoads, printTaps, type LoadRow, type TapRow } from './bench/report'
 import { startService, writeCompressed, type RunningService } from './bench/servers'
 import { saveStaticScreen, staticDocument, staticSwapDocument, type StaticScreen } from './bench/staticCopy'
 import { tapAndTime } from './bench/tap'
-import { median, printLoads, printTaps, type LoadRow, type TapRow } from './bench/report'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 /** `starts` or `taps` runs only that half. */
@@ -47,7 +47,14 @@ const TRANSITIONS: Transition[] = [
   { name: '登录', signedIn: false, from: '', to: 'pages/public/login', tap: 'button:text-is("登录")', budgetMs: 100 },
   { name: '注册', signedIn: false, from: '', to: 'pages/public/register', tap: 'button:text-is("注册")', budgetMs: 100 },
   { name: '实名认证', signedIn: true, from: '', to: 'pages/me/real', tap: '[data-target="/pages/me/real"]', budgetMs: 100 },
-  { name: 'tab, first time', signedIn: false, from: '', to: 'pages/type/type', tap: '.hx-page:not([aria-hidden="true"]) .hx-tabbar__item[data-route="pages/type/type"]', budgetMs: 50 },
+  {
+    name: 'tab, first time',
+    signedIn: false,
+    from: '',
+    to: 'pages/type/type',
+    tap: '.hx-page:not([aria-hidden="true"]) .hx-tabbar__item[data-route="pages/type/type"]',
+    budgetMs: 50,
+  },
   {
     name: 'tab, alive',
     signedIn: false,

@@ -5,8 +5,8 @@
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 
 interface Chunk {
   file: string
@@ -40,7 +40,11 @@ function weigh(keys: Iterable<string>, without = new Set<string>()) {
   for (const key of keys) {
     if (without.has(key)) continue
     js += gz(manifest[key].file)
-    for (const file of manifest[key].css ?? []) if (!cssSeen.has(file)) (cssSeen.add(file), (css += gz(file)))
+    for (const file of manifest[key].css ?? []) {
+      if (cssSeen.has(file)) continue
+      cssSeen.add(file)
+      css += gz(file)
+    }
   }
   return { js, css }
 }

@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build, type Alias, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { routeTableOf, screenFiles } from './screenPreload'
+import { build, type Alias, type Plugin, type Rolldown } from 'vite'
+import { routeTableOf, screenFiles } from './screenPreload.ts'
 
 type OutputBundle = Rolldown.OutputBundle
 

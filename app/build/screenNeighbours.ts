@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, posix, relative } from 'node:path'
 import type { Plugin } from 'vite'
-import { routeTableOf } from './screenPreload'
+import { routeTableOf } from './screenPreload.ts'
 
 const ID = 'virtual:hx-screen-neighbours'
 const RESOLVED = '\0' + ID
@@ -30,7 +30,10 @@ export function screenNeighbours({ srcDir, routesFile }: { srcDir: string; route
       const { routes, tabs } = routeTableOf(routesFile)
       const map: Record<string, string[]> = {}
       for (const file of vueFiles(join(srcDir, 'pages'))) {
-        const route = relative(srcDir, file).split('\\').join('/').replace(/\.vue$/, '')
+        const route = relative(srcDir, file)
+          .split('\\')
+          .join('/')
+          .replace(/\.vue$/, '')
         if (!routes.has(route)) continue
         this.addWatchFile(file)
         const folder = posix.dirname(route)

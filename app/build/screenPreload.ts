@@ -50,7 +50,8 @@ export function screenPreload({ entryRoute, routesFile }: { entryRoute: string; 
         for (const [route, own] of Object.entries(byRoute)) routes[route] = own.map(index)
         if (!routes[entryRoute]) return html
 
-        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(entryRoute)};` +
+        const script =
+          `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(entryRoute)};` +
           `var m=/^#\\/*([^?]*)/.exec(location.hash),k=m&&m[1],l=r[e].slice();if(k&&k!==e&&r[k])l=${JSON.stringify(tabRoutes.filter((t) => t in routes))}.indexOf(k)<0?l.concat(r[k]):r[k];` +
           `for(var i=0;i<l.length;i++){var n=document.createElement('link'),h=f[l[i]];` +
           `if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';n.crossOrigin='';n.href=h;document.head.appendChild(n)}})()`

@@ -37,7 +37,11 @@ export function vantStyles(): Plugin {
       const styles = new Set<string>()
       for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of match[1].split(',')) {
-          const name = part.trim().replace(/^type\s+.*/, '').split(/\s+as\s+/)[0]?.trim()
+          const name = part
+            .trim()
+            .replace(/^type\s+.*/, '')
+            .split(/\s+as\s+/)[0]
+            ?.trim()
           if (!name) continue
           const component = componentOf(name)
           if (component && existsSync(join(vantEs, component, 'style', 'index.mjs'))) styles.add(component)

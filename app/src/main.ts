@@ -1,12 +1,12 @@
 import { createApp, createSSRApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
-import { loadSettings } from './core/settings'
-import { installAppHandlers } from './core/appHandlers'
-import { bindBrowserHistory, startAt } from './core/stack'
-import { prefetchNeighbours } from './core/prefetch'
-import { platform } from './platform'
 import { registerGlobalWidgets } from './components/global'
+import { installAppHandlers } from './core/appHandlers'
+import { prefetchNeighbours } from './core/prefetch'
+import { loadSettings } from './core/settings'
+import { bindBrowserHistory, startAt } from './core/stack'
+import { platform } from './platform'
 
 async function boot(): Promise<void> {
   // Read beside the first screen's code; calls to the service wait for it, the first paint does not.

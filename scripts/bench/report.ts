@@ -44,13 +44,19 @@ export function printLoads(rows: LoadRow[]): void {
     const copyBytes = m(r.copy, 'bytesBeforePaint')
     const cls = m(r.app, 'cls')
     console.log(`  ${r.name}`)
-    console.log(`    LCP ${ms(lcp)} against ${ms(copyLcp)}  ${x(lcp / copyLcp)} (at most ${LCP_RATIO}×: ${verdict(lcp / copyLcp <= LCP_RATIO)})   FCP ${ms(m(r.app, 'fcp'))} against ${ms(m(r.copy, 'fcp'))}`)
-    console.log(`    CLS ${cls.toFixed(3)} (0: ${verdict(cls === 0)})   before the first paint ${kb(bytes)} against ${kb(copyBytes)} ${x(bytes / copyBytes)} (at most ${BYTES_RATIO}×: ${verdict(bytes / copyBytes <= BYTES_RATIO)})`)
+    console.log(
+      `    LCP ${ms(lcp)} against ${ms(copyLcp)}  ${x(lcp / copyLcp)} (at most ${LCP_RATIO}×: ${verdict(lcp / copyLcp <= LCP_RATIO)})   FCP ${ms(m(r.app, 'fcp'))} against ${ms(m(r.copy, 'fcp'))}`,
+    )
+    console.log(
+      `    CLS ${cls.toFixed(3)} (0: ${verdict(cls === 0)})   before the first paint ${kb(bytes)} against ${kb(copyBytes)} ${x(bytes / copyBytes)} (at most ${BYTES_RATIO}×: ${verdict(bytes / copyBytes <= BYTES_RATIO)})`,
+    )
     console.log(`    in all ${kb(m(r.app, 'bytes'))} in ${m(r.app, 'requests')} requests against ${kb(m(r.copy, 'bytes'))} in ${m(r.copy, 'requests')}`)
     const warm = m(r.appWarm, 'lcp')
     const copyWarm = m(r.copyWarm, 'lcp')
     const rechecked = Math.max(...r.appWarm.map((f) => f.rechecked))
-    console.log(`    returning: LCP ${ms(warm)} against ${ms(copyWarm)} ${x(warm / copyWarm)} (at most ${WARM_LCP_RATIO}×: ${verdict(warm / copyWarm <= WARM_LCP_RATIO)}), files re-checked ${rechecked} (none: ${verdict(rechecked === 0)})`)
+    console.log(
+      `    returning: LCP ${ms(warm)} against ${ms(copyWarm)} ${x(warm / copyWarm)} (at most ${WARM_LCP_RATIO}×: ${verdict(warm / copyWarm <= WARM_LCP_RATIO)}), files re-checked ${rechecked} (none: ${verdict(rechecked === 0)})`,
+    )
   }
 }
 
@@ -58,6 +64,8 @@ export function printTaps(rows: TapRow[]): void {
   console.log('\na tap to the next screen painted (first visit, CPU 4×, no network throttling), medians')
   for (const r of rows) {
     const ok = r.app <= r.budgetMs && (r.budgetMs < 100 || r.app / r.copy <= TAP_RATIO)
-    console.log(`  ${r.name.padEnd(18)} ${ms(r.app)} against the static swap ${ms(r.copy)} ${x(r.app / r.copy)} (at most ${r.budgetMs} ms${r.budgetMs >= 100 ? ` and ${TAP_RATIO}×` : ''}: ${verdict(ok)})`)
+    console.log(
+      `  ${r.name.padEnd(18)} ${ms(r.app)} against the static swap ${ms(r.copy)} ${x(r.app / r.copy)} (at most ${r.budgetMs} ms${r.budgetMs >= 100 ? ` and ${TAP_RATIO}×` : ''}: ${verdict(ok)})`,
+    )
   }
 }

@@ -41,14 +41,25 @@ async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit
     for (let start = 0; start < MEMBERS; start += 500) {
       const rows = Array.from({ length: Math.min(500, MEMBERS - start) }, (_, k) => {
         const n = start + k
-        return { phone: `150${String(n).padStart(8, '0')}`, password_hash: 'x', code: `B${n.toString(36).toUpperCase().padStart(6, '0')}`, nickname: `会员${n}`, created_at: now }
+        return {
+          phone: `150${String(n).padStart(8, '0')}`,
+          password_hash: 'x',
+          code: `B${n.toString(36).toUpperCase().padStart(6, '0')}`,
+          nickname: `会员${n}`,
+          created_at: now,
+        }
       })
       await trx.insertInto('members').values(rows).execute()
     }
   })
   const app = await buildApp({ config, db, clock: systemClock })
   app.addHook('onClose', async () => db.destroy())
-  const login = await app.inject({ method: 'POST', url: '/api/login', payload: 'phone=13800000001&password=hx123456', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: 'phone=13800000001&password=hx123456',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
   const session = login.cookies.find((c) => c.name === 'hx_session')
   const memberId = Number(JSON.parse(login.body).data?.id)
   if (!session || !memberId) throw new Error('the demo member could not sign in: ' + login.body)

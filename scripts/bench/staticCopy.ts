@@ -69,7 +69,8 @@ async function snapshot(): Promise<{ html: string; css: string }> {
     if (live && !live.startsWith('data:')) img.setAttribute('src', await toDataUrl(img.src))
     img.removeAttribute('loading')
   }
-  for (const el of Array.from(body.querySelectorAll<HTMLElement>('[style*="url("]'))) el.setAttribute('style', await inlineUrls(el.getAttribute('style') ?? '', location.href))
+  for (const el of Array.from(body.querySelectorAll<HTMLElement>('[style*="url("]')))
+    el.setAttribute('style', await inlineUrls(el.getAttribute('style') ?? '', location.href))
   return { html: body.innerHTML, css: parts.join('\n') }
 }
 
@@ -94,10 +95,13 @@ export function staticDocument(screen: StaticScreen): string {
  * tapped, the cheapest a move between them can be.
  */
 export function staticSwapDocument(from: StaticScreen, to: StaticScreen, selector: string): string {
-  const script = `document.addEventListener('click',function(e){var t=e.target.closest(${JSON.stringify(selector)});if(!t)return;` +
+  const script =
+    `document.addEventListener('click',function(e){var t=e.target.closest(${JSON.stringify(selector)});if(!t)return;` +
     `var n=document.getElementById('hx-next');document.getElementById('hx-style').textContent=n.dataset.css;document.body.innerHTML=n.innerHTML;` +
     `document.body.setAttribute('data-swapped','1')},true)`
   const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-  return `<!doctype html><html lang="zh-CN"><head>${HEAD}<title>汇星优选</title><style id="hx-style">${from.css}</style></head><body>${from.html}` +
+  return (
+    `<!doctype html><html lang="zh-CN"><head>${HEAD}<title>汇星优选</title><style id="hx-style">${from.css}</style></head><body>${from.html}` +
     `<template id="hx-next" data-css="${escapeAttr(to.css)}">${to.html}</template><script>${script}</script></body></html>`
+  )
 }

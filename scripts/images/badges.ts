@@ -1,36 +1,33 @@
 // Round badges: member-card privileges, invitation steps, earnings categories,
 // small inline marks and the pay-method icons.
-import { C, FONT, image, linear, paths, radial, sparkle, starPath, strokes, type ImageSpec } from './svg';
-import { GATE_DOOR, GATE_ROOF, GATE_WALL } from './tabbar';
+import { C, FONT, image, linear, paths, radial, sparkle, starPath, strokes, type ImageSpec } from './svg'
+import { GATE_DOOR, GATE_ROOF, GATE_WALL } from './tabbar'
 
 // Privileges sit on the member card: gold medallions with crimson marks.
 function medal(name: string, glyph: string): ImageSpec {
-  const defs = linear('g', '#FBDFA0', C.amber);
+  const defs = linear('g', '#FBDFA0', C.amber)
   const body =
     '<circle cx="24" cy="24" r="21.5" fill="url(#g)"/>' +
     '<circle cx="24" cy="24" r="18.2" fill="none" stroke="#FFF3D6" stroke-width="1.2" opacity=".8"/>' +
-    strokes(C.crimson, 2.6, glyph);
-  return image(`static/img/${name}.png`, 96, 96, 48, 48, body, defs);
+    strokes(C.crimson, 2.6, glyph)
+  return image(`static/img/${name}.png`, 96, 96, 48, 48, body, defs)
 }
 
 const privileges: ImageSpec[] = [
   medal('fabu', paths('M13 23.5l22-9-6.5 20.5-5.5-7.5z', 'M23 27.5l12-13', 'M23 27.5v6l3.2-3.4')),
   medal('zhiding', paths('M15.5 14h17', 'M24 35V20.5', 'M17.5 26.5L24 20l6.5 6.5')),
-  medal(
-    'shuaxin',
-    paths('M33.2 19.5A10.5 10.5 0 0 0 14.3 20.8', 'M14.8 28.5a10.5 10.5 0 0 0 18.9 1.2', 'M14 14.5v6.5h6.5', 'M34 34v-6.5h-6.5'),
-  ),
+  medal('shuaxin', paths('M33.2 19.5A10.5 10.5 0 0 0 14.3 20.8', 'M14.8 28.5a10.5 10.5 0 0 0 18.9 1.2', 'M14 14.5v6.5h6.5', 'M34 34v-6.5h-6.5')),
   medal('biaoshi', paths('M24 11.5l11 4v8c0 6.8-4.7 11.2-11 13.7-6.3-2.5-11-6.9-11-13.7v-8z', 'M19 20.5l5 9 5-9')),
-];
+]
 
 // Invitation steps: soft cream discs with a red drawing and gold details (60 grid).
 function step(name: string, content: string): ImageSpec {
-  const body = `<circle cx="30" cy="30" r="28.5" fill="${C.creamDeep}"/>` + content;
-  return image(`static/img/${name}.png`, 120, 120, 60, 60, body);
+  const body = `<circle cx="30" cy="30" r="28.5" fill="${C.creamDeep}"/>` + content
+  return image(`static/img/${name}.png`, 120, 120, 60, 60, body)
 }
 
-const red3 = (d: string[], fill = 'none'): string => strokes(C.red, 3, paths(...d), fill);
-const gold3 = (d: string[], fill = 'none'): string => strokes(C.amber, 3, paths(...d), fill);
+const red3 = (d: string[], fill = 'none'): string => strokes(C.red, 3, paths(...d), fill)
+const gold3 = (d: string[], fill = 'none'): string => strokes(C.amber, 3, paths(...d), fill)
 
 const invite: ImageSpec[] = [
   step(
@@ -52,21 +49,21 @@ const invite: ImageSpec[] = [
       sparkle(47, 13, 4, C.amber) +
       sparkle(12.5, 15, 2.8, C.gold),
   ),
-];
+]
 
 // Earnings categories: red discs with a gold building (60 grid).
 function place(name: string, content: string): ImageSpec {
-  const defs = linear('b', C.redLight, C.crimson, 0.3, 1);
+  const defs = linear('b', C.redLight, C.crimson, 0.3, 1)
   const body =
     '<circle cx="30" cy="30" r="28.5" fill="url(#b)"/>' +
     `<circle cx="30" cy="30" r="24.5" fill="none" stroke="${C.gold}" stroke-width="1" opacity=".55"/>` +
-    content;
-  return image(`static/img/${name}.png`, 120, 120, 60, 60, body, defs);
+    content
+  return image(`static/img/${name}.png`, 120, 120, 60, 60, body, defs)
 }
 
-const goldShape = (d: string[]): string => strokes(C.gold, 2.6, paths(...d), C.gold);
-const goldLine = (d: string[]): string => strokes(C.gold, 2.6, paths(...d));
-const creamShape = (d: string[]): string => strokes(C.goldLight, 2.4, paths(...d), C.goldLight);
+const goldShape = (d: string[]): string => strokes(C.gold, 2.6, paths(...d), C.gold)
+const goldLine = (d: string[]): string => strokes(C.gold, 2.6, paths(...d))
+const creamShape = (d: string[]): string => strokes(C.goldLight, 2.4, paths(...d), C.goldLight)
 
 const places: ImageSpec[] = [
   place(
@@ -90,7 +87,7 @@ const places: ImageSpec[] = [
       creamShape(['M27.5 42.5v-4a2.5 2.5 0 0 1 5 0v4z']) +
       `<circle cx="30" cy="14" r="2" fill="${C.goldLight}"/>`,
   ),
-];
+]
 
 // Small marks used inline beside text.
 const marks: ImageSpec[] = [
@@ -115,11 +112,11 @@ const marks: ImageSpec[] = [
       `<path d="${starPath(35, 13.5, 5.2)}" fill="${C.gold}" stroke="${C.white}" stroke-width="1.4" stroke-linejoin="round"/>`,
     linear('m', C.redLight, C.red, 0.3, 1),
   ),
-];
+]
 
 // Pay methods. The two providers are drawn in their familiar colours with our own marks.
 function payDisc(name: string, defs: string, fill: string, content: string): ImageSpec {
-  return image(`static/img/${name}.png`, 96, 96, 48, 48, `<circle cx="24" cy="24" r="22" fill="${fill}"/>` + content, defs);
+  return image(`static/img/${name}.png`, 96, 96, 48, 48, `<circle cx="24" cy="24" r="22" fill="${fill}"/>` + content, defs)
 }
 
 const payIcons: ImageSpec[] = [
@@ -154,6 +151,6 @@ const payIcons: ImageSpec[] = [
       `<path d="${starPath(24, 24.6, 6.4, 5, 0.46)}" fill="${C.red}"/>` +
       '<ellipse cx="20" cy="18.8" rx="2.6" ry="1.5" transform="rotate(-35 20 18.8)" fill="#fff" opacity=".8"/>',
   ),
-];
+]
 
-export const badges: ImageSpec[] = [...privileges, ...invite, ...places, ...marks, ...payIcons];
+export const badges: ImageSpec[] = [...privileges, ...invite, ...places, ...marks, ...payIcons]

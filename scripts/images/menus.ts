@@ -1,15 +1,14 @@
 // Menu and shortcut icons: white glyphs on warm tiles, all on the 48 grid.
-import { C, FONT, gearPath, onTile, paths, starPath, tile, type ImageSpec } from './svg';
+import { C, FONT, gearPath, onTile, paths, starPath, tile, type ImageSpec } from './svg'
 
-const goldDot = (cx: number, cy: number, r: number): string => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${C.goldLight}"/>`;
+const goldDot = (cx: number, cy: number, r: number): string => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${C.goldLight}"/>`
 
 // Member centre menus.
 const memberCentre: ImageSpec[] = [
   tile(
     'static/img/yuan-pai.png',
     'gold',
-    onTile(paths('M11 36V27.5h8.5V22h9v7.5H37V36z', 'M19.5 27.5V36M28.5 29.5V36')) +
-      `<path d="${starPath(24, 14.5, 4.6)}" fill="${C.white}"/>`,
+    onTile(paths('M11 36V27.5h8.5V22h9v7.5H37V36z', 'M19.5 27.5V36M28.5 29.5V36')) + `<path d="${starPath(24, 14.5, 4.6)}" fill="${C.white}"/>`,
   ),
   tile(
     'static/img/yuan-shou.png',
@@ -30,12 +29,8 @@ const memberCentre: ImageSpec[] = [
   tile(
     'static/img/yuan-xin.png',
     'amber',
-    onTile(
-      paths(
-        'M24 16.5c-3.2-2.4-7.4-3.1-12-2.6v19.4c4.6-.5 8.8.2 12 2.6 3.2-2.4 7.4-3.1 12-2.6V13.9c-4.6-.5-8.8.2-12 2.6z',
-        'M24 16.5v18.8',
-      ),
-    ) + `<path d="${starPath(30.3, 21.5, 3.2)}" fill="${C.goldLight}"/>`,
+    onTile(paths('M24 16.5c-3.2-2.4-7.4-3.1-12-2.6v19.4c4.6-.5 8.8.2 12 2.6 3.2-2.4 7.4-3.1 12-2.6V13.9c-4.6-.5-8.8.2-12 2.6z', 'M24 16.5v18.8')) +
+      `<path d="${starPath(30.3, 21.5, 3.2)}" fill="${C.goldLight}"/>`,
   ),
   tile(
     'static/img/yuan-tui.png',
@@ -53,29 +48,20 @@ const memberCentre: ImageSpec[] = [
     'static/img/yuan-tuan.png',
     'orange',
     onTile(
-      '<circle cx="20" cy="19" r="4.8"/>' +
-        paths('M11 35.5c0-5.2 4-8.8 9-8.8s9 3.6 9 8.8', 'M28.5 13.3a4.3 4.3 0 0 1 0 8.4', 'M31.5 26.5c3.4.9 5.6 4 5.6 8.5'),
+      '<circle cx="20" cy="19" r="4.8"/>' + paths('M11 35.5c0-5.2 4-8.8 9-8.8s9 3.6 9 8.8', 'M28.5 13.3a4.3 4.3 0 0 1 0 8.4', 'M31.5 26.5c3.4.9 5.6 4 5.6 8.5'),
     ),
   ),
-  tile(
-    'static/img/yuan-set.png',
-    'amber',
-    onTile(`<path d="${gearPath(24, 24, 12.5, 9.6, 8)}"/><circle cx="24" cy="24" r="4"/>`),
-  ),
+  tile('static/img/yuan-set.png', 'amber', onTile(`<path d="${gearPath(24, 24, 12.5, 9.6, 8)}"/><circle cx="24" cy="24" r="4"/>`)),
   tile(
     'static/img/yuan-about.png',
     'red',
     onTile('<circle cx="24" cy="24" r="12.5"/>' + paths('M24 22.5v8')) + `<circle cx="24" cy="17.6" r="1.9" fill="${C.white}"/>`,
   ),
-];
+]
 
 // Dragon-ball hall menu.
 const dragonHall: ImageSpec[] = [
-  tile(
-    'static/img/long-jiao.png',
-    'red',
-    onTile(paths('M12.5 19h22l-5.5-5.5', 'M35.5 29h-22l5.5 5.5')),
-  ),
+  tile('static/img/long-jiao.png', 'red', onTile(paths('M12.5 19h22l-5.5-5.5', 'M35.5 29h-22l5.5 5.5'))),
   tile(
     'static/img/long-ren.png',
     'orange',
@@ -99,10 +85,7 @@ const dragonHall: ImageSpec[] = [
   tile(
     'static/img/long-da.png',
     'gold',
-    onTile(
-      '<rect x="11.5" y="14" width="25" height="23" rx="3.5"/>' +
-        paths('M11.5 20.5h25', 'M18 11v6M30 11v6', 'M19 28.5l3.5 3.5 6.5-6.5'),
-    ),
+    onTile('<rect x="11.5" y="14" width="25" height="23" rx="3.5"/>' + paths('M11.5 20.5h25', 'M18 11v6M30 11v6', 'M19 28.5l3.5 3.5 6.5-6.5')),
   ),
   tile(
     'static/img/long-fen.png',
@@ -110,7 +93,7 @@ const dragonHall: ImageSpec[] = [
     onTile(paths('M21.5 14.5a11.5 11.5 0 1 0 12 12H21.5z')) +
       `<path d="M25 11a11.5 11.5 0 0 1 11.5 11.5H25z" fill="${C.goldLight}" stroke="${C.white}" stroke-width="2.6" stroke-linejoin="round"/>`,
   ),
-];
+]
 
 // Shortcuts shared by the task hall and the storefront.
 const shortcuts: ImageSpec[] = [
@@ -128,17 +111,12 @@ const shortcuts: ImageSpec[] = [
         '<rect x="12" y="26" width="10" height="10" rx="2.5"/>',
     ) + `<circle cx="31" cy="31" r="5.4" fill="${C.goldLight}" stroke="${C.white}" stroke-width="2.6"/>`,
   ),
-  tile(
-    'static/img/icon-i3.png',
-    'gold',
-    onTile(paths('M12.5 32.5L10.5 18l8 6.2 5.5-10 5.5 10 8-6.2-2 14.5z', 'M13 37h22')) +
-      goldDot(24, 27.5, 2.2),
-  ),
-];
+  tile('static/img/icon-i3.png', 'gold', onTile(paths('M12.5 32.5L10.5 18l8 6.2 5.5-10 5.5 10 8-6.2-2 14.5z', 'M13 37h22')) + goldDot(24, 27.5, 2.2)),
+]
 
 const letter = (ch: string): string =>
   `<text x="24" y="25.5" font-family="${FONT}" font-size="21" font-weight="700" fill="${C.white}" ` +
-  `text-anchor="middle" dominant-baseline="central">${ch}</text>`;
+  `text-anchor="middle" dominant-baseline="central">${ch}</text>`
 
 // Mall shortcuts. The three marketplaces are named by one character each: our own marks, not theirs.
 const mall: ImageSpec[] = [
@@ -162,7 +140,11 @@ const mall: ImageSpec[] = [
     'rose',
     onTile(
       '<rect x="11" y="17" width="26" height="7" rx="1.8"/>' +
-        paths('M13 24v10.5a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V24', 'M24 17v19.5', 'M24 17c-2.2-4.3-7.8-5.3-7.8-2.2 0 2.4 4.7 2.2 7.8 2.2 3.1 0 7.8.2 7.8-2.2 0-3.1-5.6-2.1-7.8 2.2z'),
+        paths(
+          'M13 24v10.5a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V24',
+          'M24 17v19.5',
+          'M24 17c-2.2-4.3-7.8-5.3-7.8-2.2 0 2.4 4.7 2.2 7.8 2.2 3.1 0 7.8.2 7.8-2.2 0-3.1-5.6-2.1-7.8 2.2z',
+        ),
     ),
   ),
   tile(
@@ -170,11 +152,11 @@ const mall: ImageSpec[] = [
     'gold',
     `<circle cx="14.5" cy="24" r="3.2" fill="${C.white}"/><circle cx="24" cy="24" r="3.2" fill="${C.white}"/><circle cx="33.5" cy="24" r="3.2" fill="${C.white}"/>`,
   ),
-];
+]
 
 function strokes2(content: string): string {
   // Thinner inner mark so the yen sign reads inside the phone outline.
-  return `<g fill="none" stroke="${C.goldLight}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${content}</g>`;
+  return `<g fill="none" stroke="${C.goldLight}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${content}</g>`
 }
 
-export const menuIcons: ImageSpec[] = [...memberCentre, ...dragonHall, ...shortcuts, ...mall];
+export const menuIcons: ImageSpec[] = [...memberCentre, ...dragonHall, ...shortcuts, ...mall]

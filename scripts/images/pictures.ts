@@ -1,12 +1,12 @@
 // Larger pictures: the logo, empty states, the real-name prompt and the sample goods art.
 // Drawn on a grid of half their pixel size.
-import { C, FONT, burstPath, image, paths, sparkle, starFacets, starPath, strokes, type ImageSpec } from './svg';
+import { C, FONT, burstPath, image, paths, sparkle, starFacets, starPath, strokes, type ImageSpec } from './svg'
 
-const BAG_BROWN = '#B37A2E';
+const BAG_BROWN = '#B37A2E'
 
 // The star with its orbit; the front half of the orbit passes over the star.
 function logoMark(cx: number, cy: number, scale: number): string {
-  const t = `translate(${cx} ${cy}) scale(${scale}) translate(-60 -60)`;
+  const t = `translate(${cx} ${cy}) scale(${scale}) translate(-60 -60)`
   return (
     `<g transform="${t}">` +
     '<g transform="rotate(-18 60 64)">' +
@@ -17,11 +17,10 @@ function logoMark(cx: number, cy: number, scale: number): string {
     sparkle(94, 27, 7, C.goldLight) +
     sparkle(25, 92, 4.5, C.gold, 0.9) +
     '</g>'
-  );
+  )
 }
 
-const logoDefs =
-  '<clipPath id="front" clipPathUnits="userSpaceOnUse"><rect x="0" y="64" width="120" height="60"/></clipPath>';
+const logoDefs = '<clipPath id="front" clipPathUnits="userSpaceOnUse"><rect x="0" y="64" width="120" height="60"/></clipPath>'
 
 const logo = image(
   'static/img/logo.png',
@@ -33,7 +32,7 @@ const logo = image(
     `<path d="M28 0h64a28 28 0 0 1 28 28v6C82 14 40 12 0 40V28A28 28 0 0 1 28 0z" fill="${C.redLight}" opacity=".55"/>` +
     logoMark(60, 60, 1),
   logoDefs,
-);
+)
 
 // The mark with the app's name, on cream: used where a goods picture of our own is shown.
 const logoWithName = image(
@@ -47,7 +46,7 @@ const logoWithName = image(
     logoMark(60, 49, 0.5) +
     `<text x="60" y="98" font-family="${FONT}" font-size="17" font-weight="700" fill="${C.red}" text-anchor="middle" dominant-baseline="central" letter-spacing="2">汇星优选</text>`,
   logoDefs,
-);
+)
 
 // Empty states share a backdrop disc, a ground shadow and a few sparkles.
 function emptyScene(subject: string): string {
@@ -59,7 +58,7 @@ function emptyScene(subject: string): string {
     `<circle cx="40" cy="42" r="3" fill="${C.gold}"/><circle cx="164" cy="88" r="4" fill="#F7CDBF"/>` +
     `<circle cx="58" cy="20" r="2" fill="#F7CDBF"/>` +
     subject
-  );
+  )
 }
 
 const emptyShop = image(
@@ -76,7 +75,7 @@ const emptyShop = image(
       `<circle cx="84" cy="70" r="3.2" fill="${BAG_BROWN}"/><circle cx="116" cy="70" r="3.2" fill="${BAG_BROWN}"/>` +
       strokes(BAG_BROWN, 3, paths('M87 95q4.5-4.5 9 0', 'M104 95q4.5-4.5 9 0', 'M93 112q7-5.5 14 0')),
   ),
-);
+)
 
 const emptyInfo = image(
   'static/img/empty-info.png',
@@ -92,7 +91,7 @@ const emptyInfo = image(
       strokes(C.red, 7.5, paths('M137 107l13 13')) +
       strokes(C.gold, 3, paths('M115 90a10.5 10.5 0 0 1 8.5-7')),
   ),
-);
+)
 
 // The real-name prompt: an identity card behind a shield with a tick.
 const auth = image(
@@ -117,11 +116,11 @@ const auth = image(
     sparkle(198, 34, 4.5, C.gold) +
     sparkle(200, 108, 6, '#F4B3A6') +
     `<circle cx="38" cy="86" r="3" fill="#F7CDBF"/><circle cx="186" cy="20" r="2.2" fill="${C.gold}"/>`,
-);
+)
 
 // A gift box on a podium: the sample goods picture.
 function giftBox(cx: number, base: number, s: number): string {
-  const t = `translate(${cx} ${base}) scale(${s})`;
+  const t = `translate(${cx} ${base}) scale(${s})`
   return (
     `<g transform="${t}">` +
     `<rect x="-40" y="-60" width="80" height="60" rx="4" fill="${C.red}"/>` +
@@ -134,13 +133,13 @@ function giftBox(cx: number, base: number, s: number): string {
     `<path d="M0-76c-6-13-24-16-24-6 0 7.5 14 6 24 6zM0-76c6-13 24-16 24-6 0 7.5-14 6-24 6z" fill="${C.goldLight}" stroke="${C.amber}" stroke-width="2.5" stroke-linejoin="round"/>` +
     `<circle cx="0" cy="-76" r="4.5" fill="${C.amber}"/>` +
     '</g>'
-  );
+  )
 }
 
 const podium = (cx: number, y: number, rx: number): string =>
   `<rect x="${cx - rx}" y="${y}" width="${rx * 2}" height="12" fill="#EFBF85"/>` +
   `<ellipse cx="${cx}" cy="${y + 12}" rx="${rx}" ry="${rx * 0.2}" fill="#EFBF85"/>` +
-  `<ellipse cx="${cx}" cy="${y}" rx="${rx}" ry="${rx * 0.2}" fill="#F8D6A6"/>`;
+  `<ellipse cx="${cx}" cy="${y}" rx="${rx}" ry="${rx * 0.2}" fill="#F8D6A6"/>`
 
 const shop = image(
   'static/img/shop-1.png',
@@ -156,8 +155,7 @@ const shop = image(
     sparkle(36, 62, 5, C.gold) +
     sparkle(150, 104, 4, '#F4B3A6') +
     `<circle cx="30" cy="118" r="3" fill="${C.gold}"/>`,
-
-);
+)
 
 // A wide promotional picture; its subject sits in the middle so a square crop still shows it.
 const banner = image(
@@ -181,19 +179,18 @@ const banner = image(
     sparkle(330, 60, 5, C.gold, 0.8) +
     sparkle(40, 50, 5, C.gold, 0.8) +
     `<g fill="${C.gold}" opacity=".7"><circle cx="70" cy="28" r="2.5"/><circle cx="312" cy="24" r="2"/><circle cx="350" cy="104" r="2.5"/></g>`,
-
-);
+)
 
 function coins(cx: number, base: number): string {
-  let out = '';
+  let out = ''
   for (let i = 0; i < 3; i++) {
-    const y = base - i * 7;
+    const y = base - i * 7
     out +=
       `<ellipse cx="${cx}" cy="${y + 3}" rx="15" ry="5" fill="${C.goldDeep}"/>` +
       `<ellipse cx="${cx}" cy="${y}" rx="15" ry="5" fill="${C.gold}"/>` +
-      `<ellipse cx="${cx}" cy="${y}" rx="10.5" ry="3.2" fill="none" stroke="#FBDB9A" stroke-width="1.2"/>`;
+      `<ellipse cx="${cx}" cy="${y}" rx="10.5" ry="3.2" fill="none" stroke="#FBDB9A" stroke-width="1.2"/>`
   }
-  return out + `<path d="${starPath(cx, base - 14, 3)}" fill="${C.goldDeep}"/>`;
+  return out + `<path d="${starPath(cx, base - 14, 3)}" fill="${C.goldDeep}"/>`
 }
 
 // The discount badge carries no text: the coupon card writes the rate over it.
@@ -205,6 +202,6 @@ const discount = image(
   80,
   `<path d="${burstPath(40, 40, 36, 33, 14)}" fill="${C.red}"/>` +
     `<circle cx="40" cy="40" r="28.5" fill="none" stroke="${C.gold}" stroke-width="1.3" stroke-dasharray="2.4 2.2"/>`,
-);
+)
 
-export const pictures: ImageSpec[] = [logo, logoWithName, emptyShop, emptyInfo, auth, shop, banner, discount];
+export const pictures: ImageSpec[] = [logo, logoWithName, emptyShop, emptyInfo, auth, shop, banner, discount]

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
+import { reusableQuery } from './db/reusableQuery.js'
 import type { Database, Member } from './db/schema.js'
 import { fenToYuan } from './money.js'
-import { reusableQuery } from './db/reusableQuery.js'
 
 /** The member as every screen reads him; secrets and the inviter stay inside the service. */
 export interface MemberRecord {

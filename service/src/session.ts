@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
-import type { DB } from './db/schema.js'
 import { reusableQuery } from './db/reusableQuery.js'
+import type { DB } from './db/schema.js'
 import { ReplyError } from './reply.js'
 
 /**
@@ -82,7 +82,12 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
   const row = await liveSession.executeTakeFirst(db, tokenHash, at)
   if (!row) return null
   if (Number(row.expires_at) - at < SESSION_MS - RENEW_AFTER_MS) {
-    await db.updateTable('sessions').set({ expires_at: at + SESSION_MS }).where('token_hash', '=', tokenHash).where('expires_at', '>', at).execute()
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: at + SESSION_MS })
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', at)
+      .execute()
     renewed.set(request, token)
   }
   return Number(row.member_id)

@@ -1,5 +1,5 @@
-import { watch } from 'vue'
 import neighbours from 'virtual:hx-screen-neighbours'
+import { watch } from 'vue'
 import { importScreen } from './routes'
 import { topEntry } from './stack'
 
@@ -26,7 +26,10 @@ export function prefetchNeighbours(): void {
         if (fetched.has(target)) return next()
         fetched.add(target)
         // A screen that fails to load now is loaded again when opened.
-        importScreen(target).then(() => whenIdle(next), () => (fetched.delete(target), whenIdle(next)))
+        importScreen(target).then(
+          () => whenIdle(next),
+          () => (fetched.delete(target), whenIdle(next)),
+        )
       }
       whenIdle(next)
     },

@@ -68,7 +68,9 @@ describe('page caches', () => {
   })
 
   it('stores only the named part of the reply', async () => {
-    const r = await run(StoreKeys.muNumrul, undefined, { status: 1, data: { content: '<p>规则</p>', id: 3 } }, (d) => (typeof d === 'object' && d !== null && 'content' in d ? d.content : undefined))
+    const r = await run(StoreKeys.muNumrul, undefined, { status: 1, data: { content: '<p>规则</p>', id: 3 } }, (d) =>
+      typeof d === 'object' && d !== null && 'content' in d ? d.content : undefined,
+    )
     expect(r.beforeReply).toEqual([])
     expect(r.shown).toEqual(['<p>规则</p>'])
     expect(r.storedAfter).toBe('<p>规则</p>')

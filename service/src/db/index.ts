@@ -4,9 +4,9 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config.js'
-import { withStatementCache } from './statementCache.js'
 import { withNamedStatements } from './namedStatements.js'
 import type { Database, DB } from './schema.js'
+import { withStatementCache } from './statementCache.js'
 
 // The kernel and the areas take these types from schema.js; this file is where the service
 // opens its database (schema-setup.ts brings the tables up to date).

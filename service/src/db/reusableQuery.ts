@@ -13,6 +13,7 @@ export interface Slots {
 // Values no query of the service writes itself, so each one found among the compiled
 // parameters can only be the slot it stands for.
 const NUMBER_SLOT_BASE = -7_310_000_000_000.5
+// eslint-disable-next-line no-control-regex -- the NUL is what no text of the service holds
 const STRING_SLOT = /^\u0000slot:(\d+)$/
 
 const slots: Slots = {

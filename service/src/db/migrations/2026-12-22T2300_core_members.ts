@@ -14,7 +14,7 @@ export const MEMBER_LEVELS: ReadonlyArray<[number, string]> = [
   [10, '汇星'],
 ]
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('meta')
     .addColumn('key', 'varchar(100)', (c) => c.primaryKey())
@@ -28,6 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   // The levels are reference data every member row points at, not demo content.
   await db
+    .withTables<{ member_levels: { vl_level: number; vl_name: string } }>()
     .insertInto('member_levels')
     .values(MEMBER_LEVELS.map(([vl_level, vl_name]) => ({ vl_level, vl_name })))
     .execute()
@@ -44,10 +45,30 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('province', 'varchar(50)', (c) => c.notNull().defaultTo(''))
     .addColumn('city', 'varchar(50)', (c) => c.notNull().defaultTo(''))
     // Balances may never go below zero; the database refuses it even if a rule slips.
-    .addColumn('money', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`money >= 0`))
-    .addColumn('freeze_money', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`freeze_money >= 0`))
-    .addColumn('dragon', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`dragon >= 0`))
-    .addColumn('freeze_dragon', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`freeze_dragon >= 0`))
+    .addColumn('money', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`money >= 0`),
+    )
+    .addColumn('freeze_money', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`freeze_money >= 0`),
+    )
+    .addColumn('dragon', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`dragon >= 0`),
+    )
+    .addColumn('freeze_dragon', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`freeze_dragon >= 0`),
+    )
     .addColumn('real_status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('unionid', 'varchar(100)', (c) => c.unique())
     .addColumn('shop_merchant_status', 'integer', (c) => c.notNull().defaultTo(0))
@@ -67,7 +88,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('sessions_member_id').on('sessions').column('member_id').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['sessions', 'members', 'member_levels', 'meta']) {
     await db.schema.dropTable(table).execute()
   }

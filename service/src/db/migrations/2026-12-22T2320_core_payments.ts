@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { withId } from './helpers.js'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('ledger_entries'))
     // Both legs of one transfer share this id.
     .addColumn('transfer_id', 'varchar(36)', (c) => c.notNull())
@@ -40,11 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     // Set once when what the payment bought has been used up (a verification attempt).
     .addColumn('used_at', 'bigint')
     .execute()
-  await db.schema
-    .createIndex('payment_orders_member')
-    .on('payment_orders')
-    .columns(['member_id', 'purpose', 'status'])
-    .execute()
+  await db.schema.createIndex('payment_orders_member').on('payment_orders').columns(['member_id', 'purpose', 'status']).execute()
 
   // A row per thing paid for: the key that stops two payment orders of one shop order, task
   // or fee from both being settled, whichever way each of them was paid.
@@ -65,7 +61,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['pay_password_guard', 'payment_settlements', 'payment_orders', 'ledger_entries']) {
     await db.schema.dropTable(table).execute()
   }

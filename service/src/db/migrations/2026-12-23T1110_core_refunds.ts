@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // A provider payment confirmed for something another order had paid already: the order that
   // settled it, and the refund that gave the money back.
   await db.schema.alterTable('payment_orders').addColumn('duplicate_of', 'integer').execute()
@@ -8,7 +8,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('payment_orders').addColumn('refunded_at', 'bigint').execute()
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const column of ['refunded_at', 'refund_no', 'duplicate_of']) {
     await db.schema.alterTable('payment_orders').dropColumn(column).execute()
   }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { reusableQuery } from '../../db/reusableQuery.js'
 import type { ModuleOptions } from '../../deps.js'
 import { ok } from '../../reply.js'
-import { reusableQuery } from '../../db/reusableQuery.js'
 
 // The ticker shows the latest purchases only.
 const ROLL_LIMIT = 20

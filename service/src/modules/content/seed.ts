@@ -36,7 +36,10 @@ async function copyDemo(uploadDir: string, files: string[]): Promise<void> {
 }
 
 export async function contentSeed({ db, config, now }: SeedContext): Promise<void> {
-  await copyDemo(config.uploadDir, [...BANNERS, ...FEATURED].map((b) => b.file))
+  await copyDemo(
+    config.uploadDir,
+    [...BANNERS, ...FEATURED].map((b) => b.file),
+  )
   await db
     .insertInto('banners')
     .values(BANNERS.map((b, i) => ({ img: `/upload/demo/${b.file}`, url: b.url, sort: i + 1 })))
@@ -47,8 +50,6 @@ export async function contentSeed({ db, config, now }: SeedContext): Promise<voi
     .execute()
   await db
     .insertInto('rolls')
-    .values(
-      ROLLS.map(({ minutes, ...notice }) => ({ ...notice, created_at: now.getTime() - minutes * 60_000 })),
-    )
+    .values(ROLLS.map(({ minutes, ...notice }) => ({ ...notice, created_at: now.getTime() - minutes * 60_000 })))
     .execute()
 }

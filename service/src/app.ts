@@ -92,7 +92,7 @@ export async function buildApp({
 
   // Protocol replies of a list's size go out compressed; small ones are not worth the CPU.
   // The app's own files are compressed at build time and served from their .br and .gz.
-  await registerHeaders(app, config)
+  registerHeaders(app, config)
   // After the headers, so a refusal carries them too.
   installOriginCheck(app, config)
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
+import { IncomingMessage, ServerResponse } from 'node:http'
+import { Socket } from 'node:net'
 import { join } from 'node:path'
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Config } from './config.js'
 
 interface BuiltApp {
@@ -79,30 +81,19 @@ export function setUploadHeaders(reply: FastifyReply): void {
   reply.header('cross-origin-resource-policy', 'cross-origin')
 }
 
-/**
- * Helmet on every reply: a CSP that fits the app (its own files, the inline shell script by
- * hash, the service config.json names, pictures from data: and blob: URLs for uploads and the
- * poster), nosniff, a same-origin referrer, framing by the app's own pages only; HSTS and
- * upgrade-insecure-requests only where the service is reached over HTTPS (COOKIE_SECURE).
- */
-export async function registerHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  const builtApp = builtAppReader(config.appDist)
-  const withService = (sources: string[]) => () => {
-    const origin = builtApp().serviceOrigin
-    return (origin ? [...sources, origin] : sources).join(' ')
-  }
-  await app.register(fastifyHelmet, {
-    global: true,
+function helmetOptions(config: Config, built: BuiltApp): HelmetOptions {
+  const withService = (sources: string[]) => (built.serviceOrigin ? [...sources, built.serviceOrigin] : sources)
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", () => builtApp().scriptHashes.join(' ')],
+        'script-src': ["'self'", ...built.scriptHashes],
         'script-src-attr': ["'none'"],
         // Vue and Vant set styles on elements, and the prerendered shell carries its own.
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': [withService(["'self'", 'data:', 'blob:'])],
-        'connect-src': [withService(["'self'"])],
+        'img-src': withService(["'self'", 'data:', 'blob:']),
+        'connect-src': withService(["'self'"]),
         'font-src': ["'self'", 'data:'],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
@@ -116,5 +107,38 @@ export async function registerHeaders(app: FastifyInstance, config: Config): Pro
     crossOriginEmbedderPolicy: false,
     // Replies read through CORS are not held back by it; the pictures say cross-origin themselves.
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  }
+}
+
+/** The headers Helmet sets with these options, read off a response that is never sent. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const request = new IncomingMessage(new Socket())
+  const response = new ServerResponse(request)
+  helmet(options)(request, response, () => {})
+  const headers: Record<string, string> = {}
+  for (const [name, value] of Object.entries(response.getHeaders())) if (value !== undefined) headers[name] = String(value)
+  return headers
+}
+
+/**
+ * Helmet on every reply: a CSP that fits the app (its own files, the inline shell script by
+ * hash, the service config.json names, pictures from data: and blob: URLs for uploads and the
+ * poster), nosniff, a same-origin referrer, framing by the app's own pages only; HSTS and
+ * upgrade-insecure-requests only where the service is reached over HTTPS (COOKIE_SECURE).
+ * The headers depend only on the settings and the built app, so they are worked out once
+ * (again after a new build) instead of Helmet parsing its options on every reply.
+ */
+export function registerHeaders(app: FastifyInstance, config: Config): void {
+  const builtApp = builtAppReader(config.appDist)
+  let from: BuiltApp | undefined
+  let headers: Record<string, string> = {}
+  app.addHook('onRequest', (_request, reply, done) => {
+    const built = builtApp()
+    if (built !== from) {
+      from = built
+      headers = headersOf(helmetOptions(config, built))
+    }
+    reply.headers(headers)
+    done()
   })
 }

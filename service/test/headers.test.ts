@@ -55,10 +55,16 @@ describe('response headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 
-  it('put the same headers on the protocol’s replies', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/banner' })
+  it.each([
+    ['a protocol reply', '/api/banner', 200],
+    ['an address that names nothing', '/api/no-such-call', 404],
+    ['a file that is not there', '/assets/missing.js', 404],
+  ])('put the same headers on %s', async (_what, url, status) => {
+    const page = await t.app.inject({ method: 'GET', url: '/' })
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' })
-    expect(res.headers['content-security-policy']).toBeDefined()
+    expect(res.headers['content-security-policy']).toBe(page.headers['content-security-policy'])
   })
 
   it('serve an upload with its checked type, never sniffed, inline and with no script context', async () => {

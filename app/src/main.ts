@@ -1,3 +1,4 @@
+import neighbours from 'virtual:hx-screen-neighbours'
 import { createApp, createSSRApp } from 'vue'
 import './theme.css'
 import App from './App.vue'
@@ -29,7 +30,7 @@ async function boot(): Promise<void> {
   })
 
   bindBrowserHistory()
-  prefetchNeighbours()
+  prefetchNeighbours(neighbours)
 }
 
 void boot()

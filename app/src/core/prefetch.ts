@@ -1,4 +1,3 @@
-import neighbours from 'virtual:hx-screen-neighbours'
 import { watch } from 'vue'
 import { importScreen } from './routes'
 import { topEntry } from './stack'
@@ -13,12 +12,15 @@ function whenIdle(work: () => void): void {
 /**
  * While the member looks at a screen, the code of the screens one tap away is fetched and run
  * (their styles put in place), one at a time when the page is idle: the tap then only draws.
+ * `neighbours` is the map the build makes from the screens' files.
  */
-export function prefetchNeighbours(): void {
-  watch(
+export function prefetchNeighbours(neighbours: Record<string, string[]>, load: (route: string) => Promise<unknown> = importScreen): () => void {
+  return watch(
     () => topEntry.value?.route,
     (route) => {
       if (!route) return
+      // The screen in view has its code already.
+      fetched.add(route)
       const queue = (neighbours[route] ?? []).filter((r) => !fetched.has(r))
       const next = (): void => {
         const target = queue.shift()
@@ -26,7 +28,7 @@ export function prefetchNeighbours(): void {
         if (fetched.has(target)) return next()
         fetched.add(target)
         // A screen that fails to load now is loaded again when opened.
-        importScreen(target).then(
+        load(target).then(
           () => whenIdle(next),
           () => (fetched.delete(target), whenIdle(next)),
         )

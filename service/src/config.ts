@@ -44,6 +44,8 @@ export interface Config {
   /** Fastify's `trustProxy`: whose X-Forwarded-For and X-Forwarded-Proto to believe (on, or the proxies' addresses). */
   trustProxy: boolean | string[]
   limits: Record<LimitName, Limit>
+  /** The platform's fee on a published task's budget, in percent (rounded up to the fen). */
+  taskFeePercent: number
   /** What one member may upload in a day (China time). */
   uploadQuota: { files: number; bytes: number }
 }
@@ -165,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cookieSecure,
     trustProxy: trustProxy(env),
     limits,
+    taskFeePercent: wholeNumber(env, 'TASK_FEE_PERCENT', 5, 0, 100),
     uploadQuota: {
       files: wholeNumber(env, 'UPLOAD_DAILY_FILES', 200, 1, 1_000_000),
       bytes: wholeNumber(env, 'UPLOAD_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,

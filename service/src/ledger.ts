@@ -16,14 +16,38 @@ export type Currency = 'money' | 'dragon'
 /** `platform`: the service's own account; `outside`: the world beyond it (payment providers). */
 export type SystemAccount = 'platform' | 'outside'
 
-/** A member's available or frozen pocket of a currency, or a system account. */
-export type Account = { member: number; frozen?: boolean } | { system: SystemAccount }
+/**
+ * A member's available or frozen pocket of a currency, a system account, or an escrow: money
+ * held for one thing (a published task) until it is paid out or given back. An escrow has no
+ * balance column; its balance is the sum of its rows, which must never go below zero.
+ */
+export type Account = { member: number; frozen?: boolean } | { system: SystemAccount } | { escrow: string }
 
 export const PLATFORM: Account = { system: 'platform' }
 export const OUTSIDE: Account = { system: 'outside' }
 
 export function memberAccount(member: number, frozen = false): Account {
   return { member, frozen }
+}
+
+// Stored in ledger_entries.account (20 characters): "escrow:" and a key such as "task:12".
+const ESCROW_KEY = /^[a-z]{1,6}:\d{1,12}$/
+
+/** The escrow account of one thing, named by a short key ("task:12"). */
+export function escrowAccount(key: string): Account {
+  if (!ESCROW_KEY.test(key) || key.length > 13) throw new RangeError(`not an escrow key: ${key}`)
+  return { escrow: key }
+}
+
+/** What an escrow account holds now, in fen or balls. */
+export async function escrowBalance(db: Kysely<Database>, key: string, currency: Currency = 'money'): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select(db.fn.sum<number>('amount').as('total'))
+    .where('account', '=', `escrow:${key}`)
+    .where('currency', '=', currency)
+    .executeTakeFirst()
+  return Number(row?.total ?? 0)
 }
 
 type BalanceColumn = 'money' | 'freeze_money' | 'dragon' | 'freeze_dragon'
@@ -38,11 +62,14 @@ const SHORT_OF_FROZEN: Record<Currency, string> = { money: '冻结余额不足',
 
 /** A stored form of an account, for rows that name who receives a payment later. */
 export function accountKey(account: Account): string {
-  return 'system' in account ? account.system : `member:${account.member}${account.frozen ? ':frozen' : ''}`
+  if ('system' in account) return account.system
+  if ('escrow' in account) return `escrow:${account.escrow}`
+  return `member:${account.member}${account.frozen ? ':frozen' : ''}`
 }
 
 export function parseAccountKey(key: string): Account {
   if (key === 'platform' || key === 'outside') return { system: key }
+  if (key.startsWith('escrow:')) return escrowAccount(key.slice('escrow:'.length))
   const m = /^member:(\d+)(:frozen)?$/.exec(key)
   if (!m) throw new Error(`not an account key: ${key}`)
   return { member: Number(m[1]), frozen: m[2] !== undefined }
@@ -64,6 +91,12 @@ export interface TransferInput {
 
 async function applyLeg(trx: Transaction<Database>, account: Account, currency: Currency, delta: number): Promise<void> {
   if ('system' in account) return
+  if ('escrow' in account) {
+    // The owner of an escrow serialises its debits (each follows a guarded update of the
+    // thing it belongs to); this check keeps a fault there from paying out money never held.
+    if (delta < 0 && (await escrowBalance(trx, account.escrow, currency)) < -delta) throw new ReplyError('托管金额不足')
+    return
+  }
   const column = balanceColumn(currency, account.frozen ?? false)
   let update = trx
     .updateTable('members')
@@ -93,10 +126,10 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
   await applyLeg(trx, to, currency, amount)
   const row = (account: Account, signed: number) => ({
     transfer_id: transferId,
-    account: 'system' in account ? account.system : 'member',
-    member_id: 'system' in account ? null : account.member,
+    account: 'member' in account ? 'member' : accountKey(account),
+    member_id: 'member' in account ? account.member : null,
     currency,
-    frozen: 'system' in account ? 0 : account.frozen ? 1 : 0,
+    frozen: 'member' in account && account.frozen ? 1 : 0,
     amount: signed,
     reason,
     ref,
@@ -135,6 +168,8 @@ export interface LedgerAudit {
   totals: Record<Currency, number>
   /** Members whose balance columns differ from the sums of their rows. */
   mismatched: number[]
+  /** Escrow accounts below zero; present only when there is one. */
+  escrowsShort?: string[]
 }
 
 /** Checks the two promises the ledger makes; a healthy database answers zeros and no one. */
@@ -167,7 +202,15 @@ export async function auditLedger(db: Kysely<Database>): Promise<LedgerAudit> {
     const columns: BalanceColumn[] = ['money', 'freeze_money', 'dragon', 'freeze_dragon']
     if (columns.some((c) => Number(m[c]) !== e[c])) mismatched.push(Number(m.id))
   }
-  return { totals, mismatched }
+  const short = await db
+    .selectFrom('ledger_entries')
+    .select(['account', 'currency'])
+    .where('account', 'like', 'escrow:%')
+    .groupBy(['account', 'currency'])
+    .having(db.fn.sum<number>('amount'), '<', 0)
+    .execute()
+  if (short.length === 0) return { totals, mismatched }
+  return { totals, mismatched, escrowsShort: short.map((s) => `${s.account} ${s.currency}`) }
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_URLS } from '../src/payments.js'
 import { form, makeTestApp, type TestApp } from './helpers.js'
 
-/** The calls anyone may make: signing in or up, codes, recovery, public content, the cashier's signed confirmation. */
+/** The calls anyone may make: signing in or up, codes, recovery, public content, the task hall, the cashier's signed confirmation. */
 const PUBLIC = [
   'POST /api/login',
   'POST /api/wx_login',
@@ -13,6 +13,11 @@ const PUBLIC = [
   'GET /api/banner',
   'GET /api/roll',
   'GET /api/featured',
+  'GET /api/reward_category',
+  'POST /api/reward_list',
+  'POST /api/search_reward_list',
+  // Open tasks only; one not yet let out is answered to its publisher's session alone.
+  'GET /api/detail_reward/:id',
   'POST /api/sandbox/pay_notify',
   'POST /api/logout',
 ]

@@ -3,10 +3,11 @@ import { accounts } from './accounts/index.js'
 import { content } from './content/index.js'
 import { payments } from './payments/index.js'
 import { realname } from './realname/index.js'
+import { tasks } from './tasks/index.js'
 import { uploads } from './uploads/index.js'
 
 /**
  * The feature areas, one a line. Their demo data is filled in this order, so an area comes
  * after the areas whose rows its demo data uses (payments books the balances accounts sets).
  */
-export const areas: readonly Area[] = [content, uploads, accounts, payments, realname]
+export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks]

@@ -1,0 +1,164 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql, type ExpressionBuilder } from 'kysely'
+import { z } from 'zod'
+import type { Database } from '../../db/schema.js'
+import type { Deps } from '../../deps.js'
+import * as f from '../../fields.js'
+import { ok, parseFields, ReplyError } from '../../reply.js'
+import { sessionMember } from '../../session.js'
+import { fullAddress, likePattern, pathList, secondsLeft, TASK, yuan } from './model.js'
+
+const flag = z
+  .union([z.string(), z.number()])
+  .optional()
+  .transform((v) => String(v ?? '').trim() === '1')
+
+export const pageFields = {
+  page: f.integer('页码有误', 1, 100_000).optional().default(1),
+  limit: f.integer('每页条数有误', 1, 50).optional().default(10),
+}
+
+const listFields = z.object({
+  ...pageFields,
+  new: flag,
+  hot: flag,
+  price: flag,
+  category_id: z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v) => String(v ?? '').trim())
+    .pipe(z.string().regex(/^\d{0,10}$/, { error: '任务类型有误' }))
+    .transform(Number),
+})
+
+const searchFields = z.object({ ...pageFields, search: f.optionalText(50) })
+
+type Tasks = ExpressionBuilder<Database & { t: Database['reward_tasks'] }, 't'>
+
+const freePlaces = (eb: Tasks) => eb(eb('t.quota_num', '-', eb(eb('t.held_num', '+', eb.ref('t.succ_num')), '+', eb.ref('t.returned_num'))), '>', 0)
+
+/** Open tasks with a place left, as the hall and the search list show them. */
+function hallQuery(db: Deps['db'], now: number) {
+  return db
+    .selectFrom('reward_tasks as t')
+    .innerJoin('members as m', 'm.id', 't.member_id')
+    .innerJoin('reward_categories as c', 'c.id', 't.category_id')
+    .select(['t.id', 't.number', 't.name', 't.price', 't.quota_num', 't.held_num', 't.succ_num', 't.returned_num', 'm.avatar', 'c.name as c_name'])
+    .where('t.status', '=', TASK.OPEN)
+    .where('t.ends_at', '>', now)
+    .where(freePlaces)
+}
+
+type HallRow = Awaited<ReturnType<ReturnType<typeof hallQuery>['execute']>>[number]
+
+export function lastNum(t: { quota_num: number; held_num: number; succ_num: number; returned_num: number }): number {
+  return Math.max(0, Number(t.quota_num) - Number(t.held_num) - Number(t.succ_num) - Number(t.returned_num))
+}
+
+function hallItem(request: FastifyRequest, row: HallRow) {
+  return {
+    id: Number(row.id),
+    v_avatar: fullAddress(request, row.avatar),
+    name: row.name,
+    price: yuan(row.price),
+    number: row.number,
+    c_name: row.c_name,
+    succ_num: Number(row.succ_num),
+    last_num: lastNum(row),
+  }
+}
+
+/** The hall, the search and a task's detail: readable signed out, as the hall tab is. */
+export function hallRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, clock } = deps
+
+  app.get('/reward_category', async () => {
+    const rows = await db.selectFrom('reward_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => ({ id: Number(r.id), name: r.name })))
+  })
+
+  app.post('/reward_list', async (request) => {
+    const form = parseFields(listFields, request.body)
+    const now = clock.now().getTime()
+    let query = hallQuery(db, now)
+    if (form.category_id > 0) query = query.where('t.category_id', '=', form.category_id)
+    // Pinned tasks first while their 24 hours last, then the chosen order.
+    query = query.orderBy(sql`case when t.top_until > ${now} then 0 else 1 end`)
+    if (form.hot) query = query.orderBy('t.succ_num', 'desc')
+    else if (form.price) query = query.orderBy('t.price', 'desc')
+    query = query.orderBy('t.fresh_at', 'desc').orderBy('t.id', 'desc')
+    const rows = await query
+      .limit(form.limit)
+      .offset((form.page - 1) * form.limit)
+      .execute()
+    return ok(rows.map((r) => hallItem(request, r)))
+  })
+
+  app.post('/search_reward_list', async (request) => {
+    const form = parseFields(searchFields, request.body)
+    const now = clock.now().getTime()
+    let query = hallQuery(db, now)
+    if (form.search) {
+      const pattern = likePattern(form.search)
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql`t.name`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`t.title`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`t.number`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      )
+    }
+    const rows = await query
+      .orderBy('t.fresh_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(form.limit)
+      .offset((form.page - 1) * form.limit)
+      .execute()
+    return ok(rows.map((r) => hallItem(request, r)))
+  })
+
+  app.get<{ Params: { id: string } }>('/detail_reward/:id', async (request) => {
+    const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
+    const task = id
+      ? await db
+          .selectFrom('reward_tasks as t')
+          .innerJoin('members as m', 'm.id', 't.member_id')
+          .leftJoin('reward_categories as c', 'c.id', 't.category_id')
+          .selectAll('t')
+          .select(['m.avatar', 'c.name as c_name'])
+          .where('t.id', '=', id)
+          .executeTakeFirst()
+      : undefined
+    if (!task) throw new ReplyError('任务不存在')
+    const status = Number(task.status)
+    // Before the platform has let it out (or after it refused it) a task is its publisher's alone.
+    const hidden = status === TASK.UNPAID || status === TASK.REVIEW || (status === TASK.CLOSED && task.opened_at === null)
+    if (hidden && (await sessionMember(db, request)) !== Number(task.member_id)) throw new ReplyError('任务不存在')
+    const now = clock.now().getTime()
+    return ok({
+      id: Number(task.id),
+      vip_id: Number(task.member_id),
+      number: task.number,
+      name: task.name,
+      title: task.title,
+      reward_category_id: Number(task.category_id),
+      c_name: task.c_name ?? '',
+      description: task.description,
+      template: task.template,
+      step: pathList(task.step),
+      collect: pathList(task.collect),
+      price: yuan(task.price),
+      people_num: Number(task.people_num),
+      quota_num: Number(task.quota_num),
+      last_num: status === TASK.OPEN ? lastNum(task) : 0,
+      succ_num: Number(task.succ_num),
+      duration: Number(task.duration),
+      duration_time: status === TASK.OPEN ? secondsLeft(task.ends_at, now) : 0,
+      refer: Number(task.refer),
+      checks: Number(task.checks),
+      remarks: task.remarks,
+      status,
+      v_avatar: fullAddress(request, task.avatar),
+    })
+  })
+}

@@ -1,0 +1,16 @@
+import type { Area } from '../../area.js'
+import * as create from './migrations/2026-12-23T1300_tasks_create.js'
+import { PAY_PURPOSE } from './model.js'
+import { payOrderReward } from './publish.js'
+import { tasksRoutes } from './routes.js'
+
+export type { TasksTables } from './schema.js'
+export { allowanceOf, type Allowance } from './allowances.js'
+
+/** Reward tasks: the hall, publishing and its escrow, acceptances and their review, the time rules. */
+export const tasks: Area = {
+  name: 'tasks',
+  plugin: tasksRoutes,
+  migrations: { '2026-12-23T1300_tasks_create': create },
+  purposes: { [PAY_PURPOSE]: payOrderReward },
+}

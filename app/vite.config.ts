@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { precompress } from './build/precompress.ts'
 import { prerenderShells } from './build/prerender.ts'
 import { screenNeighbours } from './build/screenNeighbours.ts'
@@ -32,6 +33,7 @@ export default defineConfig({
       alias,
       workDir: fileURLToPath(new URL('../node_modules/.cache/hx-shells/', import.meta.url)),
     }),
+    inlineEntryCss(),
     precompress(),
   ],
   resolve: { alias },

@@ -19,7 +19,16 @@ describe('npm run operator', () => {
     const { code, out } = await operator(['help'])
     expect(code).toBe(0)
     expect(out[0]).toBe('用法：npm run operator -- <命令> [参数]')
-    expect(out.slice(1).map((l) => l.trim().split(/\s+/)[0])).toEqual(['help', 'tick', 'members', 'ledger:audit', 'payments:duplicates'])
+    expect(out.slice(1).map((l) => l.trim().split(/\s+/)[0])).toEqual([
+      'help',
+      'tick',
+      'members',
+      'ledger:audit',
+      'payments:duplicates',
+      'tasks',
+      'task:approve',
+      'task:refuse',
+    ])
   })
 
   it.each([
@@ -63,9 +72,12 @@ describe('npm run operator', () => {
 
   it('runs the due jobs on tick and says what each did', async () => {
     t = await makeTestApp()
-    expect(await operator(['tick'])).toEqual({ code: 0, out: ['没有登记的定时任务'], err: [] })
+    expect(await operator(['tick'], { areas: areas.filter((a) => !a.jobs?.length) })).toEqual({ code: 0, out: ['没有登记的定时任务'], err: [] })
     let calls = 0
     const jobs = { name: 'testjobs', plugin: async () => {}, migrations: {}, jobs: [{ name: 'test:count', run: async () => ++calls }] }
-    expect(await operator(['tick'], { areas: [...areas, jobs] })).toEqual({ code: 0, out: ['test:count：完成 1 项'], err: [] })
+    const { code, out } = await operator(['tick'], { areas: [...areas, jobs] })
+    expect(code).toBe(0)
+    expect(out.at(-1)).toBe('test:count：完成 1 项')
+    expect(out.slice(0, -1)).toEqual(areas.flatMap((a) => a.jobs ?? []).map((j) => `${j.name}：完成 0 项`))
   })
 })

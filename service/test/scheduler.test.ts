@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from '../src/area.js'
 import { withId } from '../src/db/migrations/helpers.js'
 import { auditLedger, balancesOf, memberAccount, PLATFORM, transfer } from '../src/ledger.js'
-import { eachStep, Scheduler, type Job } from '../src/scheduler.js'
+import { eachStep, Scheduler, type Job, type JobReport } from '../src/scheduler.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
 type RewardTables = {
@@ -82,20 +82,22 @@ describe('the scheduler', () => {
     }
     return members
   }
+  // The service's own areas have jobs too; these tests look at the test area's.
+  const ofTestArea = (reports: JobReport[]) => reports.filter((r) => r.job.startsWith('test:'))
   const dragonOf = async (ids: number[]) => Promise.all(ids.map(async (id) => (await balancesOf(t.db, id))?.dragon))
 
   it('runs what is due by the clock it is given, and a failing job does not stop the others', async () => {
     t = await makeTestApp({ areas: [rewardsArea] })
     const members = await rewardsDueIn([1, 2])
-    expect(await t.app.scheduler.runDue(t.clock.now())).toEqual([
+    expect(ofTestArea(await t.app.scheduler.runDue(t.clock.now()))).toEqual([
       { job: 'test:broken', steps: 0, error: 'the outside service is down' },
       { job: 'test:rewards', steps: 0 },
     ])
     t.clock.advance(HOUR)
-    expect((await t.app.scheduler.runDue(t.clock.now()))[1]).toEqual({ job: 'test:rewards', steps: 1 })
+    expect(ofTestArea(await t.app.scheduler.runDue(t.clock.now()))[1]).toEqual({ job: 'test:rewards', steps: 1 })
     t.clock.advance(HOUR)
-    expect((await t.app.scheduler.runDue(t.clock.now()))[1]).toEqual({ job: 'test:rewards', steps: 1 })
-    expect((await t.app.scheduler.runDue(t.clock.now()))[1]).toEqual({ job: 'test:rewards', steps: 0 })
+    expect(ofTestArea(await t.app.scheduler.runDue(t.clock.now()))[1]).toEqual({ job: 'test:rewards', steps: 1 })
+    expect(ofTestArea(await t.app.scheduler.runDue(t.clock.now()))[1]).toEqual({ job: 'test:rewards', steps: 0 })
     expect(await dragonOf(members)).toEqual([1, 1])
   })
 
@@ -104,7 +106,7 @@ describe('the scheduler', () => {
     const members = await rewardsDueIn([0, 0, 0, 0, 0, 0])
     const otherCopy = new Scheduler([payRewards], t.app.deps)
     const [mine, theirs] = await Promise.all([t.app.scheduler.runDue(t.clock.now()), otherCopy.runDue(t.clock.now())])
-    expect(mine[1]!.steps + theirs[0]!.steps).toBe(6)
+    expect(ofTestArea(mine)[1]!.steps + theirs[0]!.steps).toBe(6)
     expect(await dragonOf(members)).toEqual([1, 1, 1, 1, 1, 1])
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
   })

@@ -1,11 +1,14 @@
 import type { Area } from '../../area.js'
+import { tasksJobs } from './jobs.js'
 import * as create from './migrations/2026-12-23T1300_tasks_create.js'
 import { PAY_PURPOSE } from './model.js'
 import { payOrderReward } from './publish.js'
 import { tasksRoutes } from './routes.js'
+import { tasksVerbs } from './verbs.js'
 
 export type { TasksTables } from './schema.js'
 export { allowanceOf, type Allowance } from './allowances.js'
+export { approveTaskAsOperator, refuseTaskAsOperator, tasksAwaitingReview } from './verbs.js'
 
 /** Reward tasks: the hall, publishing and its escrow, acceptances and their review, the time rules. */
 export const tasks: Area = {
@@ -13,4 +16,6 @@ export const tasks: Area = {
   plugin: tasksRoutes,
   migrations: { '2026-12-23T1300_tasks_create': create },
   purposes: { [PAY_PURPOSE]: payOrderReward },
+  jobs: tasksJobs,
+  operatorVerbs: tasksVerbs,
 }

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { access } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Transaction } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../../db/schema.js'
@@ -14,9 +16,10 @@ import { CHECK_HOURS, TASK, taskEscrow, yuan } from './model.js'
 const MIN_PRICE = 10
 
 // Only pictures this service stored for tasks: no outside address, no way out of the folder.
-const STORED_TASK_PICTURE = /^\/upload\/task\/(\d{6}|demo)\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const STORED_TASK_PICTURE = /^\/upload\/task\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-function pictures(what: string) {
+/** One to nine pictures this service stored for tasks, as a JSON list of their paths. */
+export function storedPictures(what: string) {
   const message = `${what}须为1至9张本站上传的图片`
   return f
     .jsonList(z.string({ error: message }).regex(STORED_TASK_PICTURE, { error: message }), message)
@@ -33,8 +36,8 @@ export const releaseFields = z
     title: f.text('请填写任务标题（不超过100个字）', 100),
     description: f.text('请填写任务描述（不超过2000个字）', 2000),
     template: f.text('请填写任务步骤文字（不超过2000个字）', 2000),
-    step: pictures('任务步骤图片'),
-    collect: pictures('收集截图'),
+    step: storedPictures('任务步骤图片'),
+    collect: storedPictures('收集截图'),
     people_num: f.integer('每人可做次数须为1至10000的整数', 1, 10000),
     quota_num: f.integer('任务名额须为1至10000的整数', 1, 10000),
     price: z
@@ -56,6 +59,17 @@ export const releaseFields = z
 
 export type ReleaseForm = z.output<typeof releaseFields>
 
+/** Refuses a path of the right shape that names no picture this service holds. */
+export async function requireStoredPictures(uploadDir: string, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      await access(join(uploadDir, path.slice('/upload/'.length)))
+    } catch {
+      throw new ReplyError('图片不存在，请重新上传')
+    }
+  }
+}
+
 /** The fee rounds up: the platform never takes less than its rate. */
 export function feeOf(budget: number, percent: number): number {
   return Math.ceil((budget * percent) / 100)
@@ -75,6 +89,7 @@ export async function releaseTask(deps: Deps, memberId: number, form: ReleaseFor
   const now = clock.now().getTime()
   const category = await db.selectFrom('reward_categories').select('id').where('id', '=', form.reward_category_id).executeTakeFirst()
   if (!category) throw new ReplyError('任务类型不存在，请重新选择')
+  await requireStoredPictures(config.uploadDir, [...form.step, ...form.collect])
   await requireReleaseLeft(db, memberId, now)
   const budget = form.price * form.quota_num
   const fee = feeOf(budget, config.taskFeePercent)

@@ -60,7 +60,8 @@ describe('migrations', () => {
       try {
         await migrate(db)
         expect(await appliedNames(db)).toEqual(NAMES)
-        expect(await seed(db, config, testClock())).toEqual([])
+        // Only an area added since then brings its demo data.
+        expect(await seed(db, config, testClock())).toEqual(['tasks'])
         await migrate(fresh)
         expect(await schemaOf(db)).toEqual(await schemaOf(fresh))
 

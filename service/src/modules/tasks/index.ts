@@ -4,6 +4,7 @@ import * as create from './migrations/2026-12-23T1300_tasks_create.js'
 import { PAY_PURPOSE } from './model.js'
 import { payOrderReward } from './publish.js'
 import { tasksRoutes } from './routes.js'
+import { tasksSeed } from './seed.js'
 import { tasksVerbs } from './verbs.js'
 
 export type { TasksTables } from './schema.js'
@@ -15,6 +16,7 @@ export const tasks: Area = {
   name: 'tasks',
   plugin: tasksRoutes,
   migrations: { '2026-12-23T1300_tasks_create': create },
+  seed: tasksSeed,
   purposes: { [PAY_PURPOSE]: payOrderReward },
   jobs: tasksJobs,
   operatorVerbs: tasksVerbs,

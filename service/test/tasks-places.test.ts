@@ -186,3 +186,43 @@ describe('who may see and do what', () => {
     expect((await k.post(stranger, 'refresh_reward', { vip_id: String(stranger), reward_id: String(open.id) })).message).toBe('任务不存在')
   })
 })
+
+describe('bad fields of the place calls', () => {
+  it('answers each with its own message and changes nothing', async () => {
+    const publisher = await k.member(100_00)
+    const worker = await k.member()
+    const task = await k.openTask(publisher)
+    await k.accept(worker, task.id)
+    const place = await k.placeOf(worker, task.id)
+    const picture = await k.upload(worker)
+    const cases: [number, string, Record<string, string>, string][] = [
+      [worker, 'accept_reward', { reward_id: 'abc' }, '未获取到任务'],
+      [worker, 'complete_reward', { accept_reward_id: String(place), content: '', imgs: JSON.stringify([picture]) }, '请填写描述文字（不超过500个字）'],
+      [
+        worker,
+        'complete_reward',
+        { accept_reward_id: String(place), content: '字'.repeat(501), imgs: JSON.stringify([picture]) },
+        '请填写描述文字（不超过500个字）',
+      ],
+      [worker, 'complete_reward', { accept_reward_id: String(place), content: '好', imgs: '[]' }, '上传的步骤图片须为1至9张本站上传的图片'],
+      [worker, 'complete_reward', { accept_reward_id: String(place), content: '好', imgs: 'not json' }, '上传的步骤图片须为1至9张本站上传的图片'],
+      [
+        worker,
+        'complete_reward',
+        { accept_reward_id: String(place), content: '好', imgs: JSON.stringify(Array(10).fill(picture)) },
+        '上传的步骤图片须为1至9张本站上传的图片',
+      ],
+      [publisher, 'audit_accept_reward', { accept_reward_id: String(place), status: '3', remarks: '' }, '审核结果有误'],
+      [publisher, 'release_reward_list', { type: '7' }, '筛选条件有误'],
+      [worker, 'vip_accept_reward_list', { page: '0' }, '页码有误'],
+    ]
+    for (const [who, path, fields, message] of cases) {
+      expect(await k.post(who, path, { vip_id: String(who), ...fields }), `${path} ${JSON.stringify(fields).slice(0, 60)}`).toMatchObject({
+        status: 0,
+        message,
+      })
+    }
+    expect(await statusOf(place)).toEqual({ status: 1, remarks: '' })
+    expect((await k.post(null, 'reward_list', { page: '1', limit: '10', category_id: '1 or 1=1' })).message).toBe('任务类型有误')
+  })
+})

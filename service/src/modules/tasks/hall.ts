@@ -37,16 +37,39 @@ type Tasks = ExpressionBuilder<Database & { t: Database['reward_tasks'] }, 't'>
 
 const freePlaces = (eb: Tasks) => eb(eb('t.quota_num', '-', eb(eb('t.held_num', '+', eb.ref('t.succ_num')), '+', eb.ref('t.returned_num'))), '>', 0)
 
-/** Open tasks with a place left, as the hall and the search list show them. */
-function hallQuery(db: Deps['db'], now: number) {
-  return db
+/**
+ * Open tasks with a place left (in a category, when one is given), as the hall and the search
+ * list show them; `pinned` asks for the pinned ones alone (found by their pin), `unpinned` for
+ * the others.
+ */
+function hallQuery(db: Deps['db'], now: number, pins: 'any' | 'pinned' | 'unpinned' = 'any', categoryId = 0) {
+  let query = db
     .selectFrom('reward_tasks as t')
     .innerJoin('members as m', 'm.id', 't.member_id')
     .innerJoin('reward_categories as c', 'c.id', 't.category_id')
-    .select(['t.id', 't.number', 't.name', 't.price', 't.quota_num', 't.held_num', 't.succ_num', 't.returned_num', 'm.avatar', 'c.name as c_name'])
-    .where('t.status', '=', TASK.OPEN)
-    .where('t.ends_at', '>', now)
+    .select([
+      't.id',
+      't.number',
+      't.name',
+      't.price',
+      't.quota_num',
+      't.held_num',
+      't.succ_num',
+      't.returned_num',
+      't.fresh_at',
+      'm.avatar',
+      'c.name as c_name',
+    ])
+    // Unary plus keeps a column from being chosen as the index to start from: the end is
+    // checked on the rows the hall's order walks (nearly every open task passes it), and the
+    // pinned few are found by their pin.
+    .where(sql<number>`+t.ends_at`, '>', now)
     .where(freePlaces)
+  if (categoryId > 0) query = query.where('t.category_id', '=', categoryId)
+  if (pins === 'pinned') return query.where(sql<number>`+t.status`, '=', TASK.OPEN).where('t.top_until', '>', now)
+  const open = query.where('t.status', '=', TASK.OPEN)
+  if (pins === 'any') return open
+  return open.where((eb) => eb.or([eb('t.top_until', 'is', null), eb(sql<number>`+t.top_until`, '<=', now)]))
 }
 
 type HallRow = Awaited<ReturnType<ReturnType<typeof hallQuery>['execute']>>[number]
@@ -80,18 +103,25 @@ export function hallRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/reward_list', async (request) => {
     const form = parseFields(listFields, request.body)
     const now = clock.now().getTime()
-    let query = hallQuery(db, now)
-    if (form.category_id > 0) query = query.where('t.category_id', '=', form.category_id)
-    // Pinned tasks first while their 24 hours last, then the chosen order.
-    query = query.orderBy(sql`case when t.top_until > ${now} then 0 else 1 end`)
-    if (form.hot) query = query.orderBy('t.succ_num', 'desc')
-    else if (form.price) query = query.orderBy('t.price', 'desc')
-    query = query.orderBy('t.fresh_at', 'desc').orderBy('t.id', 'desc')
-    const rows = await query
-      .limit(form.limit)
-      .offset((form.page - 1) * form.limit)
+    // Pinned tasks (few: each for 24 hours) come first. They are found by their pin and sorted
+    // here; the rest are paged on their own, walking the index of the chosen order and
+    // stopping at the page instead of sorting the whole hall.
+    const key = (r: HallRow) => (form.hot ? Number(r.succ_num) : form.price ? Number(r.price) : 0)
+    const pinned = (await hallQuery(db, now, 'pinned', form.category_id).execute()).sort(
+      (a, b) => key(b) - key(a) || Number(b.fresh_at) - Number(a.fresh_at) || Number(b.id) - Number(a.id),
+    )
+    let rest = hallQuery(db, now, 'unpinned', form.category_id)
+    if (form.hot) rest = rest.orderBy('t.succ_num', 'desc')
+    else if (form.price) rest = rest.orderBy('t.price', 'desc')
+    const offset = (form.page - 1) * form.limit
+    const shownPinned = pinned.slice(offset, offset + form.limit)
+    const rows = await rest
+      .orderBy('t.fresh_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(form.limit - shownPinned.length)
+      .offset(Math.max(0, offset - pinned.length))
       .execute()
-    return ok(rows.map((r) => hallItem(request, r)))
+    return ok([...shownPinned, ...rows].map((r) => hallItem(request, r)))
   })
 
   app.post('/search_reward_list', async (request) => {

@@ -130,9 +130,10 @@ describe('the ledger under a random mix of everything', () => {
         .values({ member_id: p, card_id: 1, valid_until: k.t.clock.now().getTime() + 10_000 * HOUR })
         .execute()
     const pick = <T>(items: readonly T[]): T | undefined => items[random(Math.max(items.length, 1))]
-    // Each action is tried on a task or place in the state it acts on, so the mix gets somewhere.
+    // Each action is tried on a task or place in the state it acts on, so the mix gets somewhere;
+    // in id order, so both databases replay the same mix.
     const tasksIn = async (...status: number[]) =>
-      (await k.t.db.selectFrom('reward_tasks').select(['id', 'member_id', 'order_id']).where('status', 'in', status).execute()).map((r) => ({
+      (await k.t.db.selectFrom('reward_tasks').select(['id', 'member_id', 'order_id']).where('status', 'in', status).orderBy('id').execute()).map((r) => ({
         id: Number(r.id),
         owner: Number(r.member_id),
         orderId: r.order_id,
@@ -144,6 +145,7 @@ describe('the ledger under a random mix of everything', () => {
           .innerJoin('reward_tasks as t', 't.id', 'a.task_id')
           .select(['a.id', 'a.member_id', 't.member_id as owner'])
           .where('a.status', '=', status)
+          .orderBy('a.id')
           .execute()
       ).map((r) => ({ id: Number(r.id), worker: Number(r.member_id), owner: Number(r.owner) }))
     const states = new Set<number>()

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { deferEntry } from './build/deferEntry.ts'
 import { inlineEntryCss } from './build/inlineEntryCss.ts'
 import { precompress } from './build/precompress.ts'
 import { prerenderShells } from './build/prerender.ts'
@@ -34,6 +35,7 @@ export default defineConfig({
       workDir: fileURLToPath(new URL('../node_modules/.cache/hx-shells/', import.meta.url)),
     }),
     inlineEntryCss(),
+    deferEntry(),
     precompress(),
   ],
   resolve: { alias },

@@ -121,6 +121,9 @@ async function timeTap(browser: Browser, url: string, t: Transition, base: strin
     const page = await context.newPage()
     await throttle(page, { network: false })
     await page.goto(url)
+    // A prerendered shell is on screen before the app runs: a tap on it before the app has
+    // taken it over would go nowhere.
+    if (isApp) await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}), undefined, { timeout: 30_000 })
     await settle(page, 500)
     if (t.warmUp && isApp) {
       await page.tap(t.warmUp)

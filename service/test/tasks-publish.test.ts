@@ -100,6 +100,14 @@ describe('the allowance of a member', () => {
     expect((await refresh(publisher, open.id)).status).toBe(1)
   })
 
+  it('lets five publishings sent at once by a member without a card create two tasks', async () => {
+    const publisher = await k.member()
+    const forms = await Promise.all(Array.from({ length: 5 }, () => k.taskForm(publisher)))
+    const replies = await Promise.all(forms.map((f) => k.post(publisher, 'release_reward', f)))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(2)
+    expect(await k.t.db.selectFrom('reward_tasks').select('id').where('member_id', '=', publisher).execute()).toHaveLength(2)
+  })
+
   it('with a valid card: its numbers; once it lapses, the plain allowance again', async () => {
     const publisher = await k.member(100_00)
     k.t.clock.set('2025-03-01T23:30:00+08:00')

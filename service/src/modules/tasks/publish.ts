@@ -90,40 +90,49 @@ export async function releaseTask(deps: Deps, memberId: number, form: ReleaseFor
   const category = await db.selectFrom('reward_categories').select('id').where('id', '=', form.reward_category_id).executeTakeFirst()
   if (!category) throw new ReplyError('任务类型不存在，请重新选择')
   await requireStoredPictures(config.uploadDir, [...form.step, ...form.collect])
-  await requireReleaseLeft(db, memberId, now)
   const budget = form.price * form.quota_num
   const fee = feeOf(budget, config.taskFeePercent)
   const orderId = newOrderId(now)
-  for (let attempt = 0; ; attempt += 1) {
-    const inserted = await db
-      .insertInto('reward_tasks')
-      .values({
-        number: newNumber(),
-        member_id: memberId,
-        category_id: form.reward_category_id,
-        name: form.name,
-        title: form.title,
-        description: form.description,
-        template: form.template,
-        step: JSON.stringify(form.step),
-        collect: JSON.stringify(form.collect),
-        price: form.price,
-        people_num: form.people_num,
-        quota_num: form.quota_num,
-        duration: form.duration,
-        refer: form.refer,
-        checks: form.checks,
-        fee,
-        order_id: orderId,
-        status: TASK.UNPAID,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('number').doNothing())
-      .executeTakeFirst()
-    if (inserted.numInsertedOrUpdatedRows === 1n) break
-    // Ten digits drawn at random: a second clash in a row means something else is wrong.
-    if (attempt >= 3) throw new Error('could not draw an unused task number')
-  }
+  await db.transaction().execute(async (trx) => {
+    // Holds the member's row until the task is in, so publishing twice at once cannot both
+    // pass the count of tasks under way (a write that changes nothing still takes the lock).
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ modify_num: eb.ref('modify_num') }))
+      .where('id', '=', memberId)
+      .execute()
+    await requireReleaseLeft(trx, memberId, now)
+    for (let attempt = 0; ; attempt += 1) {
+      const inserted = await trx
+        .insertInto('reward_tasks')
+        .values({
+          number: newNumber(),
+          member_id: memberId,
+          category_id: form.reward_category_id,
+          name: form.name,
+          title: form.title,
+          description: form.description,
+          template: form.template,
+          step: JSON.stringify(form.step),
+          collect: JSON.stringify(form.collect),
+          price: form.price,
+          people_num: form.people_num,
+          quota_num: form.quota_num,
+          duration: form.duration,
+          refer: form.refer,
+          checks: form.checks,
+          fee,
+          order_id: orderId,
+          status: TASK.UNPAID,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('number').doNothing())
+        .executeTakeFirst()
+      if (inserted.numInsertedOrUpdatedRows === 1n) break
+      // Ten digits drawn at random: a second clash in a row means something else is wrong.
+      if (attempt >= 3) throw new Error('could not draw an unused task number')
+    }
+  })
   return { price: yuan(budget + fee), order_id: orderId }
 }
 

@@ -34,6 +34,22 @@ describe('a place from acceptance to payment', () => {
     expect(await auditLedger(k.t.db)).toEqual(balanced)
   })
 
+  it('finishes the task once every place is paid, and tells of a refusal with its reason', async () => {
+    const publisher = await k.member(100_00)
+    const [refused, approved] = [await k.member(), await k.member()]
+    const task = await k.openTask(publisher, { quota_num: '1' })
+    await k.accept(refused, task.id)
+    await k.submit(refused, await k.placeOf(refused, task.id))
+    await k.review(publisher, await k.placeOf(refused, task.id), false, '截图模糊')
+    expect(await k.get(refused, `reward_succ_search/${refused}`)).toMatchObject({ status: 1, message: '任务“关注公众号”的提交未通过：截图模糊' })
+    expect((await k.task(task.id)).status).toBe(3)
+    await k.accept(approved, task.id)
+    await k.submit(approved, await k.placeOf(approved, task.id))
+    await k.review(publisher, await k.placeOf(approved, task.id), true)
+    expect(await k.task(task.id)).toMatchObject({ status: 4, succ_num: 1, held_num: 0 })
+    expect(await escrow(task.id)).toBe(0)
+  })
+
   it('refuses an acceptance for each rule of the task and of the member', async () => {
     const publisher = await k.member(100_00)
     const worker = await k.member()

@@ -229,6 +229,7 @@ describe('bad fields of the place calls', () => {
         '上传的步骤图片须为1至9张本站上传的图片',
       ],
       [publisher, 'audit_accept_reward', { accept_reward_id: String(place), status: '3', remarks: '' }, '审核结果有误'],
+      [publisher, 'audit_accept_reward', { accept_reward_id: String(place), status: '1', remarks: '' }, '该任务尚未提交，暂不能审核'],
       [publisher, 'release_reward_list', { type: '7' }, '筛选条件有误'],
       [worker, 'vip_accept_reward_list', { page: '0' }, '页码有误'],
     ]

@@ -90,6 +90,7 @@ export function acceptRoutes(app: FastifyInstance, deps: Deps): void {
   memberRoute(app, { method: 'POST', url: '/audit_accept_reward', fields: auditFields }, async ({ memberId, form }) => {
     const place = await placeFor(deps, form.accept_reward_id, memberId)
     if (Number(place.publisher) !== memberId) throw new ReplyError('只有任务发布者可以审核')
+    if (Number(place.status) === PLACE.HELD) throw new ReplyError('该任务尚未提交，暂不能审核')
     const id = Number(place.id)
     return db.transaction().execute(async (trx) => {
       const now = clock.now().getTime()

@@ -145,7 +145,9 @@ try {
   for (const [k, t] of TRANSITIONS.entries()) {
     const from = await snapshot(browser, app, t.from, t.signedIn, t.warmUp)
     const to = await snapshot(browser, app, '#/' + t.to, t.signedIn)
-    writeCompressed(join(staticDir, `tap-${k}.html`), staticSwapDocument(from, to, t.tap.replace(/:text-is\("([^"]+)"\)/, '')))
+    const swap = staticSwapDocument(from, to, t.tap.replace(/:text-is\("([^"]+)"\)/, ''), `tap-${k}.js`)
+    writeCompressed(join(staticDir, `tap-${k}.html`), swap.html)
+    writeCompressed(join(staticDir, `tap-${k}.js`), swap.script)
   }
   copies = await startService(staticDir)
 

@@ -94,14 +94,15 @@ export function staticDocument(screen: StaticScreen): string {
  * Two screens: the first in view, the second kept aside and swapped in when `selector` is
  * tapped, the cheapest a move between them can be.
  */
-export function staticSwapDocument(from: StaticScreen, to: StaticScreen, selector: string): string {
+export function staticSwapDocument(from: StaticScreen, to: StaticScreen, selector: string, scriptFile: string): { html: string; script: string } {
   const script =
     `document.addEventListener('click',function(e){var t=e.target.closest(${JSON.stringify(selector)});if(!t)return;` +
     `var n=document.getElementById('hx-next');document.getElementById('hx-style').textContent=n.dataset.css;document.body.innerHTML=n.innerHTML;` +
     `document.body.setAttribute('data-swapped','1')},true)`
   const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-  return (
+  // A file of its own: the service's policy runs no inline script but the app's own.
+  const html =
     `<!doctype html><html lang="zh-CN"><head>${HEAD}<title>汇星优选</title><style id="hx-style">${from.css}</style></head><body>${from.html}` +
-    `<template id="hx-next" data-css="${escapeAttr(to.css)}">${to.html}</template><script>${script}</script></body></html>`
-  )
+    `<template id="hx-next" data-css="${escapeAttr(to.css)}">${to.html}</template><script src="${scriptFile}"></script></body></html>`
+  return { html, script }
 }

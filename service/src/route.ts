@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { parseFields } from './reply.js'
-import { renewSessionCookie, requireMember, sessionMember, signedOut } from './session.js'
+import { renewSessionCookie, requireMember, requireOwnId, sessionMember, signedOut } from './session.js'
 
 /** What a member route's handler is handed once the caller is known to be the member. */
 export interface MemberCall<F> {
@@ -60,7 +60,8 @@ export function memberRoute<S extends z.ZodType>(
       } else {
         const own = await sessionMember(db, request)
         if (own === null) throw signedOut()
-        if (form.vip_id !== undefined && form.vip_id !== '') await requireMember(db, request, form.vip_id)
+        // The session is known already: a `vip_id` sent all the same must be its member's.
+        if (form.vip_id !== undefined && form.vip_id !== '') requireOwnId(own, form.vip_id)
         memberId = own
       }
       renewSessionCookie(request, reply)

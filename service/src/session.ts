@@ -98,11 +98,22 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
  * empty id and anyone else's. Returns the id as a number.
  */
 export async function requireMember(db: DB, request: FastifyRequest, memberId: unknown): Promise<number> {
-  const text = typeof memberId === 'number' ? String(memberId) : typeof memberId === 'string' ? memberId.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) throw signedOut()
+  const named = namedMember(memberId)
+  if (named === null) throw signedOut()
   const own = await sessionMember(db, request)
-  if (own === null || own !== Number(text)) throw signedOut()
+  if (own === null || own !== named) throw signedOut()
   return own
+}
+
+/** Refuses a call of the session's member `own` whose id names someone else. */
+export function requireOwnId(own: number, memberId: unknown): void {
+  if (namedMember(memberId) !== own) throw signedOut()
+}
+
+/** The id a call names, as a number; null for one that cannot be a member's. */
+function namedMember(memberId: unknown): number | null {
+  const text = typeof memberId === 'number' ? String(memberId) : typeof memberId === 'string' ? memberId.trim() : ''
+  return /^\d{1,15}$/.test(text) ? Number(text) : null
 }
 
 /** Signs the browser out; a later call with its member id is refused. */

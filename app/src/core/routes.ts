@@ -113,6 +113,10 @@ const memberScreens: ReadonlySet<string> = new Set([
   'pages/me/ballpay',
   'pages/pay/order',
   'pages/pay/taskPay',
+  'pages/task/my',
+  'pages/task/send',
+  'pages/task/userupdata',
+  'pages/task/userdetail',
 ])
 
 export function needsMember(route: string): boolean {

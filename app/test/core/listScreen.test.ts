@@ -5,8 +5,8 @@ import ListProbe from '../fixtures/ListProbe.vue'
 import { advance, flush, mountApp, useScreens, type Host } from '../host'
 import { scriptedService, type RecordedCall } from '../scriptedService'
 
-// The probe list sits on a route with pull-down refresh, and on one without.
-const LIST = 'pages/task/my'
+// The probe list sits on a route with pull-down refresh, and on one without; both open signed out.
+const LIST = 'pages/task/taskdetail'
 const NO_PULL = 'pages/shop/tasklist'
 useScreens({ fixtures: { [LIST]: ListProbe, [NO_PULL]: ListProbe } })
 

@@ -24,6 +24,9 @@ const LANDED = [
   'pages/pay/order?id=5&prices=99.00&type=1',
   'pages/pay/taskPay?id=12&prices=45.50',
   'pages/me/ballpay?url=' + encodeURIComponent(JSON.stringify({ price: 20, pay_type: 4, prices: '20' })),
+  'pages/task/task',
+  'pages/shop/tasklist',
+  'pages/task/taskdetail?id=4',
 ]
 
 /** The findings a member with a screen reader, weaker eyes or a small phone would stumble on. */

@@ -3,7 +3,6 @@ import { join, relative, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { jobsOf, purposesOf, type Area } from './area.js'
@@ -18,7 +17,6 @@ import { sandboxProvider, type PaymentProvider } from './payments/provider.js'
 import { clientErrorHandler, frameworkErrors, installReplyHandlers } from './reply.js'
 import { Scheduler } from './scheduler.js'
 import { consoleSender, type SmsSender } from './sms.js'
-import { MAX_IMAGE_BYTES } from './uploads.js'
 
 export interface BuildOptions {
   config: Config
@@ -98,9 +96,6 @@ export async function buildApp({
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false })
   await app.register(fastifyFormbody)
   await app.register(fastifyCookie)
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 20, fieldSize: 64 * 1024, parts: 40 },
-  })
 
   await app.register(
     async (api) => {

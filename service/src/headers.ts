@@ -121,24 +121,49 @@ function headersOf(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * Helmet on every reply: a CSP that fits the app (its own files, the inline shell script by
- * hash, the service config.json names, pictures from data: and blob: URLs for uploads and the
- * poster), nosniff, a same-origin referrer, framing by the app's own pages only; HSTS and
- * upgrade-insecure-requests only where the service is reached over HTTPS (COOKIE_SECURE).
- * The headers depend only on the settings and the built app, so they are worked out once
- * (again after a new build) instead of Helmet parsing its options on every reply.
+ * What a protocol reply (JSON, never a document) needs: never sniffed, framed or rendered as
+ * a page, read only by our own origin unless CORS says otherwise. A document's policy (what
+ * scripts and pictures it may load) means nothing on a reply no page is built from, and
+ * sending it with every call costs a hot read about a tenth of its time.
+ */
+function protocolHeaders(config: Config): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    ...(config.cookieSecure ? { 'strict-transport-security': `max-age=${180 * 24 * 60 * 60}; includeSubDomains` } : {}),
+  }
+}
+
+const isProtocol = (url: string) => url.startsWith('/api/') || url === '/api'
+
+/**
+ * Helmet on every document and file the app is made of: a CSP that fits the app (its own
+ * files, the inline shell script by hash, the service config.json names, pictures from data:
+ * and blob: URLs for uploads and the poster), nosniff, a same-origin referrer, framing by the
+ * app's own pages only; HSTS and upgrade-insecure-requests only where the service is reached
+ * over HTTPS (COOKIE_SECURE). Protocol replies under /api/ get the short set above. The
+ * headers depend only on the settings and the built app, so they are worked out once (again
+ * after a new build) instead of Helmet parsing its options on every reply.
  */
 export function registerHeaders(app: FastifyInstance, config: Config): void {
   const builtApp = builtAppReader(config.appDist)
+  const protocol = protocolHeaders(config)
   let from: BuiltApp | undefined
-  let headers: Record<string, string> = {}
-  app.addHook('onRequest', (_request, reply, done) => {
+  let documents: Record<string, string> = {}
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isProtocol(request.url)) {
+      reply.headers(protocol)
+      return done()
+    }
     const built = builtApp()
     if (built !== from) {
       from = built
-      headers = headersOf(helmetOptions(config, built))
+      documents = headersOf(helmetOptions(config, built))
     }
-    reply.headers(headers)
+    reply.headers(documents)
     done()
   })
 }

@@ -34,7 +34,8 @@ function ownOrigin(request: FastifyRequest): string {
  */
 export function installOriginCheck(app: FastifyInstance, config: Config): void {
   const allowed = new Set(config.allowedOrigins)
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  // A callback hook: on every call, an async one would cost a promise for nothing.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin
     const listed = typeof origin === 'string' && allowed.has(origin)
     if (listed) {
@@ -45,15 +46,16 @@ export function installOriginCheck(app: FastifyInstance, config: Config): void {
         reply.header('access-control-allow-methods', 'GET, POST')
         reply.header('access-control-allow-headers', 'content-type')
         reply.header('access-control-max-age', '600')
-        return reply.code(204).send()
+        reply.code(204).send()
+        return
       }
     }
-    if (READS.has(request.method) || !request.url.startsWith('/api/')) return
+    if (READS.has(request.method) || !request.url.startsWith('/api/')) return done()
     const caller = callerOrigin(request)
-    if (caller === undefined || caller === ownOrigin(request) || allowed.has(caller)) return
+    if (caller === undefined || caller === ownOrigin(request) || allowed.has(caller)) return done()
     request.log.warn({ origin: caller, url: request.url }, 'call from another origin refused')
     // Refused before the body is read: closing stops the client from sending the rest of it.
     if (!request.raw.complete) reply.header('connection', 'close')
-    return reply.code(403).send(fail('请求来源不被允许'))
+    reply.code(403).send(fail('请求来源不被允许'))
   })
 }

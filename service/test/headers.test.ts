@@ -57,12 +57,19 @@ describe('response headers', () => {
 
   it.each([
     ['a protocol reply', '/api/banner', 200],
-    ['an address that names nothing', '/api/no-such-call', 404],
-    ['a file that is not there', '/assets/missing.js', 404],
-  ])('put the same headers on %s', async (_what, url, status) => {
-    const page = await t.app.inject({ method: 'GET', url: '/' })
+    ['a call that names nothing', '/api/no-such-call', 404],
+  ])('give %s the short set: never sniffed, framed or run as a page', async (_what, url, status) => {
     const res = await t.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'x-frame-options': 'DENY' })
+    expect(directives(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined()
+  })
+
+  it("give a file of the app that is not there the page's own policy", async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/' })
+    const res = await t.app.inject({ method: 'GET', url: '/assets/missing.js' })
+    expect(res.statusCode).toBe(404)
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' })
     expect(res.headers['content-security-policy']).toBe(page.headers['content-security-policy'])
   })
@@ -91,6 +98,7 @@ describe('response headers when the cookie is Secure', () => {
       const res = await t.app.inject({ method: 'GET', url: '/' })
       expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
       expect(directives(res.headers['content-security-policy'])['upgrade-insecure-requests']).toEqual([])
+      expect((await t.app.inject({ method: 'GET', url: '/api/banner' })).headers['strict-transport-security']).toMatch(/max-age=\d+/)
     } finally {
       await t.close()
     }

@@ -1,10 +1,11 @@
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import type { ModuleOptions } from '../../deps.js'
 import { limitClient } from '../../limits.js'
 import { ok, parseFields } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
-import { readImageUpload, storeImages } from '../../uploads.js'
+import { MAX_IMAGE_BYTES, readImageUpload, storeImages } from '../../uploads.js'
 import { requireUploadQuotaLeft, takeUploadQuota } from './quota.js'
 
 const AREA_BY_TYPE = { '1': 'goods', '2': 'task' } as const
@@ -14,6 +15,11 @@ const uploadFields = z.object({
 })
 
 export const uploadRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
+  // Multipart bodies are read here only: registered for the whole service, its hook would run
+  // on every call.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 9, fields: 20, fieldSize: 64 * 1024, parts: 40 },
+  })
   // Only a signed-in member publishes tasks, proof or goods, so only he may store pictures;
   // the session is checked before a byte of the upload is read. The form travels inside the
   // multipart body, read below.

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../../db/schema.js'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { ok, parseFields, ReplyError } from '../../reply.js'
@@ -91,9 +92,37 @@ function hallItem(request: FastifyRequest, row: HallRow) {
   }
 }
 
+/**
+ * One page of the hall. Pinned tasks (few: each for 24 hours) come first; they are found by
+ * their pin and sorted here. The rest are paged on their own, walking the index of the chosen
+ * order and stopping at the page instead of sorting the whole hall.
+ */
+async function hallPage(db: Deps['db'], now: number, form: z.output<typeof listFields>): Promise<HallRow[]> {
+  const key = (r: HallRow) => (form.hot ? Number(r.succ_num) : form.price ? Number(r.price) : 0)
+  const pinned = (await hallQuery(db, now, 'pinned', form.category_id).execute()).sort(
+    (a, b) => key(b) - key(a) || Number(b.fresh_at) - Number(a.fresh_at) || Number(b.id) - Number(a.id),
+  )
+  let rest = hallQuery(db, now, 'unpinned', form.category_id)
+  if (form.hot) rest = rest.orderBy('t.succ_num', 'desc')
+  else if (form.price) rest = rest.orderBy('t.price', 'desc')
+  const offset = (form.page - 1) * form.limit
+  const shownPinned = pinned.slice(offset, offset + form.limit)
+  const rows = await rest
+    .orderBy('t.fresh_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(form.limit - shownPinned.length)
+    .offset(Math.max(0, offset - pinned.length))
+    .execute()
+  return [...shownPinned, ...rows]
+}
+
 /** The hall, the search and a task's detail: readable signed out, as the hall tab is. */
 export function hallRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
+  // Every member opening the hall asks for the same first pages; they are read again only
+  // once a write has reached the database, or a second has passed (a pin or a task ends
+  // by the clock alone).
+  const hallPages = stampedCache<ReturnType<typeof hallItem>[]>(500, 1000)
 
   app.get('/reward_category', async () => {
     const rows = await db.selectFrom('reward_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
@@ -103,25 +132,10 @@ export function hallRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/reward_list', async (request) => {
     const form = parseFields(listFields, request.body)
     const now = clock.now().getTime()
-    // Pinned tasks (few: each for 24 hours) come first. They are found by their pin and sorted
-    // here; the rest are paged on their own, walking the index of the chosen order and
-    // stopping at the page instead of sorting the whole hall.
-    const key = (r: HallRow) => (form.hot ? Number(r.succ_num) : form.price ? Number(r.price) : 0)
-    const pinned = (await hallQuery(db, now, 'pinned', form.category_id).execute()).sort(
-      (a, b) => key(b) - key(a) || Number(b.fresh_at) - Number(a.fresh_at) || Number(b.id) - Number(a.id),
-    )
-    let rest = hallQuery(db, now, 'unpinned', form.category_id)
-    if (form.hot) rest = rest.orderBy('t.succ_num', 'desc')
-    else if (form.price) rest = rest.orderBy('t.price', 'desc')
-    const offset = (form.page - 1) * form.limit
-    const shownPinned = pinned.slice(offset, offset + form.limit)
-    const rows = await rest
-      .orderBy('t.fresh_at', 'desc')
-      .orderBy('t.id', 'desc')
-      .limit(form.limit - shownPinned.length)
-      .offset(Math.max(0, offset - pinned.length))
-      .execute()
-    return ok([...shownPinned, ...rows].map((r) => hallItem(request, r)))
+    // The items hold full picture addresses, which name the host the app called.
+    const key = `${request.protocol}://${request.host}|${form.page}:${form.limit}:${form.new ? 1 : 0}${form.hot ? 1 : 0}${form.price ? 1 : 0}:${form.category_id}`
+    const items = await hallPages.read(db, key, now, async () => (await hallPage(db, now, form)).map((r) => hallItem(request, r)))
+    return ok(items)
   })
 
   app.post('/search_reward_list', async (request) => {

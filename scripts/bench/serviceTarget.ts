@@ -15,14 +15,71 @@ import { createDatabase } from '../../service/src/db/index'
 import { migrate, seed } from '../../service/src/schema-setup'
 
 export const MEMBERS = 100_000
+export const TASKS = 100_000
 const SEQUENTIAL_READS = 1_000
 
 export interface TargetReady {
   port: number
   cookie?: string
   memberId?: number
-  /** Median and 95th percentile of one read at a time, in-process, per path (ms). */
+  /** Median and 95th percentile of one read at a time, in-process, per read's name (ms). */
   sequential?: Record<string, { median: number; p95: number }>
+}
+
+/** A read the bench loads: GET, or POST with a form as the app sends it. */
+export interface HotRead {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  form?: string
+  /**
+   * `hot`: read by every start or list page, held to the ratio and the median; `typed`: a
+   * search a member types, held to the median of one at a time only (it looks at every task
+   * whose text might hold the words).
+   */
+  kind: 'hot' | 'typed'
+}
+
+/** Open tasks spread over the demo categories, some pinned, published by the bench's members. */
+async function seedTasks(db: ReturnType<typeof createDatabase>, now: number): Promise<void> {
+  const categories = (await db.selectFrom('reward_categories').select('id').execute()).map((c) => Number(c.id))
+  const firstMember = Number((await db.selectFrom('members').select('id').where('phone', '=', '15000000000').executeTakeFirstOrThrow()).id)
+  const words = ['关注', '下载', '注册', '点赞', '评论', '转发', '体验', '收藏']
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < TASKS; start += 500) {
+      const rows = Array.from({ length: Math.min(500, TASKS - start) }, (_, k) => {
+        const n = start + k
+        const opened = now - (n % 50_000) * 60_000
+        return {
+          number: `B${String(n).padStart(9, '0')}`,
+          member_id: firstMember + (n % MEMBERS),
+          category_id: categories[n % categories.length]!,
+          name: `${words[n % words.length]}任务${n}`,
+          title: `${words[(n >> 3) % words.length]}后截图`,
+          description: '',
+          template: '',
+          step: '[]',
+          collect: '[]',
+          price: 10 + ((n * 7919) % 5000),
+          people_num: 1,
+          quota_num: 100,
+          duration: 720,
+          refer: 2,
+          checks: 24,
+          fee: 1,
+          order_id: `BENCH${n}`,
+          status: 3,
+          succ_num: (n * 31) % 90,
+          opened_at: opened,
+          ends_at: now + 30 * 24 * 3_600_000,
+          fresh_at: opened,
+          top_until: n % 5_000 === 0 ? now + 3_600_000 : null,
+          created_at: opened,
+        }
+      })
+      await trx.insertInto('reward_tasks').values(rows).execute()
+    }
+  })
 }
 
 async function hello(): Promise<FastifyInstance> {
@@ -31,7 +88,8 @@ async function hello(): Promise<FastifyInstance> {
   return app
 }
 
-async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit<TargetReady, 'port'> }> {
+/** The service's database with the demo data, 100,000 more members and 100,000 open tasks. */
+export async function benchDatabase(dir: string) {
   const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl: undefined }
   const db = createDatabase(config)
   await migrate(db)
@@ -52,6 +110,12 @@ async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit
       await trx.insertInto('members').values(rows).execute()
     }
   })
+  await seedTasks(db, now)
+  return { db, config }
+}
+
+async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit<TargetReady, 'port'> }> {
+  const { db, config } = await benchDatabase(dir)
   const app = await buildApp({ config, db, clock: systemClock })
   app.addHook('onClose', async () => db.destroy())
   const login = await app.inject({
@@ -66,23 +130,53 @@ async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit
   const cookie = `hx_session=${session.value}`
 
   const sequential: TargetReady['sequential'] = {}
-  for (const path of hotReads(memberId)) {
+  for (const read of hotReads(memberId)) {
     const times: number[] = []
-    for (let k = 0; k < SEQUENTIAL_READS; k++) {
+    const headers = { cookie, ...(read.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) }
+    // A typed search may look at every task: fewer runs give its median as well.
+    for (let k = 0; k < (read.kind === 'typed' ? SEQUENTIAL_READS / 10 : SEQUENTIAL_READS); k++) {
       const t0 = performance.now()
-      const res = await app.inject({ method: 'GET', url: path, headers: { cookie } })
+      const res = await app.inject({ method: read.method, url: read.path, payload: read.form, headers })
       times.push(performance.now() - t0)
-      if (k === 0 && JSON.parse(res.body).status !== 1) throw new Error(`${path} refused: ${res.body}`)
+      if (k === 0) {
+        const reply = JSON.parse(res.body) as { status: number; data: unknown }
+        // An empty page would measure nothing: every list read must find rows.
+        if (reply.status !== 1 || (Array.isArray(reply.data) && reply.data.length === 0)) throw new Error(`${read.name} answered nothing: ${res.body}`)
+      }
     }
     times.sort((a, b) => a - b)
-    sequential[path] = { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] }
+    sequential[read.name] = { median: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]! }
   }
   return { app, ready: { cookie, memberId, sequential } }
 }
 
-/** The reads every start and every tab makes; the feature areas' lists join them here. */
-export function hotReads(memberId: number): string[] {
-  return [`/api/vip/${memberId}`, '/api/banner', '/api/roll', '/api/featured']
+/** The reads every start and every tab makes, and the feature areas' lists. */
+export function hotReads(memberId: number): HotRead[] {
+  const get = (name: string, path: string): HotRead => ({ name, method: 'GET', path, kind: 'hot' })
+  const hall = (name: string, form: string): HotRead => ({ name, method: 'POST', path: '/api/reward_list', form, kind: 'hot' })
+  return [
+    get('vip/{id}', `/api/vip/${memberId}`),
+    get('banner', '/api/banner'),
+    get('roll', '/api/roll'),
+    get('featured', '/api/featured'),
+    hall('reward_list', 'page=1&limit=10'),
+    hall('reward_list new', 'page=1&limit=10&new=1'),
+    hall('reward_list hot', 'page=1&limit=10&hot=1'),
+    hall('reward_list price', 'page=1&limit=10&price=1'),
+    hall('reward_list category', 'page=1&limit=10&category_id=2'),
+    hall('reward_list new p50', 'page=50&limit=10&new=1'),
+    hall('reward_list hot p50', 'page=50&limit=10&hot=1'),
+    hall('reward_list price p50', 'page=50&limit=10&price=1'),
+    hall('reward_list cat hot p50', 'page=50&limit=10&category_id=2&hot=1'),
+    {
+      name: 'search_reward_list',
+      method: 'POST',
+      path: '/api/search_reward_list',
+      form: 'page=1&limit=10&search=' + encodeURIComponent('点赞'),
+      kind: 'typed',
+    },
+    { name: 'search by number', method: 'POST', path: '/api/search_reward_list', form: 'page=1&limit=10&search=B00004', kind: 'typed' },
+  ]
 }
 
 const mode = process.argv[2]

@@ -27,6 +27,12 @@ const LANDED = [
   'pages/task/task',
   'pages/shop/tasklist',
   'pages/task/taskdetail?id=4',
+  'pages/task/my',
+  'pages/task/my?type=2',
+  'pages/task/send',
+  'pages/task/step',
+  'pages/task/userupdata?id=1',
+  'pages/task/userdetail?id=1',
 ]
 
 /** The findings a member with a screen reader, weaker eyes or a small phone would stumble on. */

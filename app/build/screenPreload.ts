@@ -30,7 +30,14 @@ function closure(bundle: OutputBundle, file: string, seen = new Set<string>()): 
  * the screen the address names (and of the entry screen beneath it), so they arrive with the
  * entry script.
  */
-export function screenPreload({ entryRoute, routesFile }: { entryRoute: string; routesFile: string }): Plugin {
+/**
+ * The global the preload waits under for the entry starter, which calls it once the first
+ * paint is out: fetched before it, the screen's files would share the slow network with the
+ * page and its pictures. Without a starter in the page it runs at once.
+ */
+export const PRELOAD_HOOK = 'hxPreloadScreens'
+
+export function screenPreload({ entryRoute, routesFile, deferred = true }: { entryRoute: string; routesFile: string; deferred?: boolean }): Plugin {
   return {
     name: 'hx-screen-preload',
     apply: 'build',
@@ -53,8 +60,9 @@ export function screenPreload({ entryRoute, routesFile }: { entryRoute: string; 
         const script =
           `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(entryRoute)};` +
           `var m=/^#\\/*([^?]*)/.exec(location.hash),k=m&&m[1],l=r[e].slice();if(k&&k!==e&&r[k])l=${JSON.stringify(tabRoutes.filter((t) => t in routes))}.indexOf(k)<0?l.concat(r[k]):r[k];` +
-          `for(var i=0;i<l.length;i++){var n=document.createElement('link'),h=f[l[i]];` +
-          `if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';n.crossOrigin='';n.href=h;document.head.appendChild(n)}})()`
+          `function p(){for(var i=0;i<l.length;i++){var n=document.createElement('link'),h=f[l[i]];` +
+          `if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';n.crossOrigin='';n.href=h;document.head.appendChild(n)}}` +
+          (deferred ? `window.${PRELOAD_HOOK}=p})()` : `p()})()`)
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },

@@ -42,4 +42,66 @@ describe('the entry script started from the end of the body', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(started()).toEqual([SRC])
   })
+
+  it.each(['load', 'error'])(
+    "with the first paint's part of the stylesheet inline, loads the rest beside it and runs the script once it is in (on %s)",
+    async (outcome) => {
+      document.head.innerHTML = '<style data-hx-rest="./assets/index-1.css">.a{}</style><style id="later"></style>'
+      document.body.innerHTML = '<div id="app"></div>'
+      const appended: Node[] = []
+      vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => (appended.push(node), node))
+      const started = () => appended.filter((n): n is HTMLScriptElement => n instanceof HTMLScriptElement).map((s) => s.getAttribute('src'))
+      const inserted: HTMLLinkElement[] = []
+      vi.spyOn(document.head, 'insertBefore').mockImplementation(<T extends Node>(node: T, before: Node | null): T => {
+        inserted.push(node as unknown as HTMLLinkElement)
+        // Where it goes: right after the inline part, ahead of the screens' own styles.
+        expect(before).toBe(document.getElementById('later'))
+        return node
+      })
+      new Function(entryStarter(SRC))()
+      expect(inserted.map((l) => [l.rel, l.getAttribute('href')])).toEqual([['stylesheet', './assets/index-1.css']])
+      // Fetched meanwhile, not run before the stylesheet is in.
+      expect(appended.map((n) => [(n as HTMLLinkElement).rel, (n as HTMLLinkElement).getAttribute('href')])).toEqual([['modulepreload', SRC]])
+      expect(started()).toEqual([])
+      inserted[0]!.dispatchEvent(new Event(outcome))
+      inserted[0]!.dispatchEvent(new Event(outcome))
+      expect(started()).toEqual([SRC])
+      document.head.innerHTML = ''
+    },
+  )
+
+  it("over a shell, waits for the first contentful paint where the browser reports it and the shell's pictures, then lets the screen preload go first", async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="app"><p>shell</p><img src="a.png"><img src="b.png"></div>'
+    const pictures = [...document.querySelectorAll('img')]
+    for (const img of pictures) Object.defineProperty(img, 'complete', { value: false })
+    const started = watchHead()
+    const order: string[] = []
+    let report: ((names: string[]) => void) | undefined
+    class Observer {
+      static supportedEntryTypes = ['paint']
+      constructor(callback: (list: { getEntriesByName(n: string): unknown[] }, o: { disconnect(): void }) => void) {
+        report = (names) => callback({ getEntriesByName: (n) => names.filter((x) => x === n) }, { disconnect: () => order.push('disconnected') })
+      }
+      observe() {}
+    }
+    vi.stubGlobal('PerformanceObserver', Observer)
+    vi.stubGlobal('hxPreloadScreens', () => order.push('preload'))
+    new Function(entryStarter(SRC))()
+    // A first frame that painted nothing contentful starts nothing.
+    report!(['first-paint'])
+    await vi.advanceTimersByTimeAsync(10)
+    expect(started()).toEqual([])
+    report!(['first-contentful-paint'])
+    await vi.advanceTimersByTimeAsync(10)
+    pictures[0]!.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(started()).toEqual([])
+    // A picture that fails counts as in: the app does not wait for it.
+    pictures[1]!.dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(order).toEqual(['disconnected', 'preload'])
+    expect(started()).toEqual([SRC])
+    vi.unstubAllGlobals()
+  })
 })

@@ -1,10 +1,10 @@
 /**
- * Draws the demo pictures (carousel and featured tiles) that the seed copies into the
- * upload folder. Run again after changing a design:
+ * Draws the demo pictures (carousel and featured tiles, WebP at the sizes the screens show
+ * them) that the seed copies into the upload folder. Run again after changing a design:
  *   npx tsx service/demo-assets/make.ts
  * Needs Chromium (CHROMIUM_PATH or /usr/bin/chromium) and the WenQuanYi Micro Hei font.
  */
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
@@ -49,12 +49,12 @@ const people = `<circle cx="36" cy="38" r="14" fill="${GOLD}"/><path d="M14 84 a
   <circle cx="66" cy="42" r="12" fill="${GOLD_LIGHT}"/><path d="M48 84 a18 18 0 0 1 36 0 Z" fill="${GOLD_LIGHT}"/>`
 
 const pictures: Picture[] = [
-  { file: 'banner-task.png', width: 750, height: 300, title: '悬赏任务', subtitle: '动动手指 轻松赚零花', badge: '每日上新', motif: coin },
-  { file: 'banner-dragon.png', width: 750, height: 300, title: '天龙宫', subtitle: '集龙珠 解锁城市分红', badge: '龙珠好礼', motif: pearl },
-  { file: 'banner-clock.png', width: 750, height: 300, title: '每日打卡', subtitle: '坚持打卡 龙珠天天领', badge: '立即参与', motif: calendar },
-  { file: 'featured-shop.png', width: 350, height: 350, title: '龙珠商城', subtitle: '好物龙珠兑', badge: '精选', motif: bag },
-  { file: 'featured-task.png', width: 350, height: 170, title: '悬赏大厅', subtitle: '任务多多 收益多多', badge: '热门', motif: clipboard },
-  { file: 'featured-invite.png', width: 350, height: 170, title: '邀请好友', subtitle: '一起赚 奖励翻倍', badge: '推广', motif: people },
+  { file: 'banner-task.webp', width: 750, height: 300, title: '悬赏任务', subtitle: '动动手指 轻松赚零花', badge: '每日上新', motif: coin },
+  { file: 'banner-dragon.webp', width: 750, height: 300, title: '天龙宫', subtitle: '集龙珠 解锁城市分红', badge: '龙珠好礼', motif: pearl },
+  { file: 'banner-clock.webp', width: 750, height: 300, title: '每日打卡', subtitle: '坚持打卡 龙珠天天领', badge: '立即参与', motif: calendar },
+  { file: 'featured-shop.webp', width: 350, height: 350, title: '龙珠商城', subtitle: '好物龙珠兑', badge: '精选', motif: bag },
+  { file: 'featured-task.webp', width: 350, height: 170, title: '悬赏大厅', subtitle: '任务多多 收益多多', badge: '热门', motif: clipboard },
+  { file: 'featured-invite.webp', width: 350, height: 170, title: '邀请好友', subtitle: '一起赚 奖励翻倍', badge: '推广', motif: people },
 ]
 
 function svg(p: Picture): string {
@@ -105,7 +105,19 @@ try {
   for (const p of pictures) {
     await page.setViewportSize({ width: p.width, height: p.height })
     await page.setContent(`<html><body style="margin:0">${svg(p)}</body></html>`)
-    await page.screenshot({ path: `${out}${p.file}`, clip: { x: 0, y: 0, width: p.width, height: p.height } })
+    const png = await page.screenshot({ clip: { x: 0, y: 0, width: p.width, height: p.height } })
+    // WebP at quality 82: a tenth of the PNG's bytes, which a screen shows without a visible difference.
+    const webp = await page.evaluate(async (source) => {
+      const image = new Image()
+      image.src = `data:image/png;base64,${source}`
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.width
+      canvas.height = image.height
+      canvas.getContext('2d')!.drawImage(image, 0, 0)
+      return canvas.toDataURL('image/webp', 0.82).split(',')[1]!
+    }, png.toString('base64'))
+    writeFileSync(`${out}${p.file}`, Buffer.from(webp, 'base64'))
     console.log(`wrote ${p.file}`)
   }
 } finally {

@@ -19,11 +19,11 @@ describe('banner, roll and featured', () => {
     expect(reply.data).toHaveLength(count)
     for (const item of reply.data) {
       expect(Object.keys(item).sort()).toEqual(['img', 'url'])
-      expect(item.img).toMatch(/^\/upload\/demo\/[\w-]+\.png$/)
+      expect(item.img).toMatch(/^\/upload\/demo\/[\w-]+\.webp$/)
       expect(item.url).toMatch(/^\/pages\/\w+\/\w+$/)
       const file = await t.app.inject({ method: 'GET', url: `/api${item.img}` })
       expect(file.statusCode).toBe(200)
-      expect(file.headers['content-type']).toBe('image/png')
+      expect(file.headers['content-type']).toBe('image/webp')
     }
   })
 

@@ -45,7 +45,7 @@ describe('the demo tasks', () => {
     const task = await t.db.selectFrom('reward_tasks').select(['step', 'collect']).executeTakeFirstOrThrow()
     for (const path of [...(JSON.parse(task.step) as string[]), ...(JSON.parse(task.collect) as string[])]) {
       await access(join(t.config.uploadDir, path.slice('/upload/'.length)))
-      expect(path).toMatch(/^\/upload\/task\/\d{6}\/[0-9a-f]{32}\.png$/)
+      expect(path).toMatch(/^\/upload\/task\/\d{6}\/[0-9a-f]{32}\.webp$/)
     }
   })
 })

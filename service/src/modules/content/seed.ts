@@ -6,15 +6,15 @@ import type { SeedContext } from '../../db/seeding.js'
 const assets = fileURLToPath(new URL('../../../demo-assets/', import.meta.url))
 
 const BANNERS = [
-  { file: 'banner-task.png', url: '/pages/task/task' },
-  { file: 'banner-dragon.png', url: '/pages/long/index' },
-  { file: 'banner-clock.png', url: '/pages/long/clock' },
+  { file: 'banner-task.webp', url: '/pages/task/task' },
+  { file: 'banner-dragon.webp', url: '/pages/long/index' },
+  { file: 'banner-clock.webp', url: '/pages/long/clock' },
 ]
 
 const FEATURED = [
-  { file: 'featured-shop.png', url: '/pages/index/land' },
-  { file: 'featured-task.png', url: '/pages/task/task' },
-  { file: 'featured-invite.png', url: '/pages/yuan/extension' },
+  { file: 'featured-shop.webp', url: '/pages/index/land' },
+  { file: 'featured-task.webp', url: '/pages/task/task' },
+  { file: 'featured-invite.webp', url: '/pages/yuan/extension' },
 ]
 
 // Minutes before the seeding time at which each demo purchase happened.

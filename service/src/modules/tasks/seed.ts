@@ -45,11 +45,11 @@ async function storeDemoPictures(uploadDir: string, now: Date): Promise<{ step: 
   const dir = join(uploadDir, 'task', month)
   await mkdir(dir, { recursive: true })
   const store = async (file: string) => {
-    const name = `${createHash('md5').update(`demo:${file}`).digest('hex')}.png`
+    const name = `${createHash('md5').update(`demo:${file}`).digest('hex')}.webp`
     await copyFile(join(assets, file), join(dir, name))
     return `/upload/task/${month}/${name}`
   }
-  return { step: await store('banner-task.png'), collect: await store('featured-task.png') }
+  return { step: await store('banner-task.webp'), collect: await store('featured-task.webp') }
 }
 
 interface DemoTask {

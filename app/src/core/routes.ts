@@ -11,6 +11,8 @@ export interface RouteInfo {
   pull: boolean
   /** One of the five tab screens. */
   tab: boolean
+  /** A see-through title bar over a dark band: its arrow is drawn light until the bar fills in. */
+  overDark?: boolean
 }
 
 /** Every screen of the app, in the order the app was first laid out. */
@@ -64,8 +66,8 @@ export const routeTable: readonly RouteInfo[] = [
   { route: 'pages/shop/product', title: '龙珠商品', header: 'system', pull: false, tab: false },
   { route: 'pages/task/my', title: '我的任务', header: 'system', pull: true, tab: false },
   { route: 'pages/task/taskdetail', title: '任务详情', header: 'transparent', pull: true, tab: false },
-  { route: 'pages/task/userupdata', title: '任务上传', header: 'transparent', pull: false, tab: false },
-  { route: 'pages/task/userdetail', title: '详情内容', header: 'transparent', pull: true, tab: false },
+  { route: 'pages/task/userupdata', title: '任务上传', header: 'transparent', pull: false, tab: false, overDark: true },
+  { route: 'pages/task/userdetail', title: '详情内容', header: 'transparent', pull: true, tab: false, overDark: true },
   { route: 'pages/number/send', title: '发布商品', header: 'system', pull: false, tab: false },
   { route: 'pages/number/settled', title: '会员入驻', header: 'system', pull: false, tab: false },
   { route: 'pages/number/shippDetails', title: '详情', header: 'system', pull: false, tab: false },

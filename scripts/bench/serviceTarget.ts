@@ -89,7 +89,7 @@ async function hello(): Promise<FastifyInstance> {
 }
 
 /** The service's database with the demo data, 100,000 more members and 100,000 open tasks. */
-export async function benchDatabase(dir: string) {
+async function benchDatabase(dir: string) {
   const config = { ...loadConfig({ DATA_DIR: dir }), databaseUrl: undefined }
   const db = createDatabase(config)
   await migrate(db)

@@ -20,6 +20,11 @@ export type PayOutcome =
 export interface PayReactions {
   /** A balance or dragon-ball payment went through ("paySuccess"): the pay call's reply. */
   onPaid?: (reply: ServiceReply) => void
+  /**
+   * Balance and dragon balls pay at once, without the password sheet: only for a pay url the
+   * service settles without a payment password.
+   */
+  withoutPassword?: boolean
 }
 
 /** The real-name prompt's status: "0" the gate's own prompt, "1" verified, "2" failed. */
@@ -43,7 +48,17 @@ export function usePayFlow() {
 
   const events = useEventChannel()
   let onWay: ((type: PayType) => void) | undefined
+  let onWayEnd: (() => void) | undefined
   let listening: (() => void)[] = []
+
+  // One opening of the pay-method sheet at a time: it ends when the sheet closes or another
+  // opening takes the sheet over, and a way confirmed afterwards never reaches it.
+  function endOpening(): void {
+    const end = onWayEnd
+    onWay = undefined
+    onWayEnd = undefined
+    end?.()
+  }
 
   function stopListening(): void {
     listening.forEach((off) => off())
@@ -55,10 +70,16 @@ export function usePayFlow() {
     authShow.value = true
   }
 
-  /** Opens the pay-method sheet; the way the member confirms goes to `onChosen`. */
-  function chooseWay(amount: string | number, onChosen: (type: PayType) => void): void {
+  /**
+   * Opens the pay-method sheet; the way the member confirms goes to `onChosen`, for as long as
+   * this opening lasts. `onEnd` is told when it is over: the sheet closed, or opened again
+   * for something else.
+   */
+  function chooseWay(amount: string | number, onChosen: (type: PayType) => void, onEnd?: () => void): void {
+    endOpening()
     payPrice.value = amount
     onWay = onChosen
+    onWayEnd = onEnd
     payShow.value = true
   }
 
@@ -68,6 +89,7 @@ export function usePayFlow() {
 
   function closeWay(): void {
     payShow.value = false
+    endOpening()
   }
 
   function closePassword(): void {
@@ -78,8 +100,9 @@ export function usePayFlow() {
   /**
    * Pays `request`. The real-name gate comes first; balance and dragon balls then open the
    * password sheet (the dispatcher pays once the password is typed), Alipay and WeChat Pay
-   * pay at once. A sheet closed without paying takes its "paySuccess" listener with it, so
-   * opening it again never leaves two reactions waiting for one payment.
+   * pay at once (so do balance and dragon balls `withoutPassword`). A sheet closed without
+   * paying takes its "paySuccess" listener with it, so opening it again never leaves two
+   * reactions waiting for one payment.
    */
   function start(request: PayRequest, reactions: PayReactions = {}): Promise<PayOutcome> {
     if (!isRealNameVerified()) {
@@ -87,7 +110,7 @@ export function usePayFlow() {
       return Promise.resolve('gated')
     }
     const type = payTypeOf(request.pay_type)
-    if (type !== undefined && needsPassword(type)) {
+    if (type !== undefined && needsPassword(type) && !reactions.withoutPassword) {
       return new Promise<PayOutcome>((resolve) => {
         stopListening()
         closeWay()
@@ -105,11 +128,16 @@ export function usePayFlow() {
         )
       })
     }
+    // Paid without the sheet, a balance payment still reaches `onPaid`, while its own call runs.
+    const { onPaid, withoutPassword } = reactions
+    const offPaid = onPaid && withoutPassword ? events.once('paySuccess', onPaid) : undefined
     // A call that got no reply has been reported by the app-wide handler: a failure here too.
-    return pay(request, { onGate: () => showAuth('0') }).then(
-      (): PayOutcome => 'paid',
-      (): PayOutcome => 'failed',
-    )
+    return pay(request, { onGate: () => showAuth('0') })
+      .then(
+        (): PayOutcome => 'paid',
+        (): PayOutcome => 'failed',
+      )
+      .finally(() => offPaid?.())
   }
 
   /** For `<PayFlow>`: the pay-method sheet's confirmed way. */

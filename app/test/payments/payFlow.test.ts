@@ -95,3 +95,44 @@ describe('a screen paying through its pay flow', () => {
     expect(service.calls.filter((c) => c.path === 'open_vip_card')).toEqual([])
   })
 })
+
+const ended = (host: Host) =>
+  host
+    .screen()
+    .findAll('.flow-probe__ended')
+    .map((o) => o.text())
+
+describe('one opening of the pay-method sheet at a time', () => {
+  it('an opening dismissed, or taken over by another, is told it ended and never gets a way confirmed later', async () => {
+    const { host, service } = await start({ 'POST vip_clock_order': { status: 1, message: '打卡成功' } }, { auth: 1 })
+    await host.tap('.flow-probe__buy')
+    await host.tap('.van-overlay')
+    expect(ended(host)).toEqual(['buy'])
+    await host.tap('.flow-probe__buy')
+    await host.tap('.flow-probe__fee')
+    expect(ended(host)).toEqual(['buy', 'buy'])
+    expect(host.screen().find('.hx-pay-sheet__price').text()).toBe('￥1.00')
+    await host.tapText('确认支付')
+    expect(service.callsTo('open_vip_card')).toEqual([])
+    expect(service.callsTo('vip_clock_order')).toHaveLength(1)
+  })
+
+  it('withoutPassword: balance pays at once with no password sheet, reaching onPaid and then "paid"', async () => {
+    const { host, service } = await start({ 'POST vip_clock_order': { status: 1, message: '打卡成功' } }, { auth: 1 })
+    await host.tap('.flow-probe__fee')
+    await host.tapText('余额')
+    await host.tapText('确认支付')
+    expect(open(host, '.hx-money-pay')).toBe(false)
+    expect(service.callsTo('vip_clock_order')[0].fields).toEqual([
+      ['vip_id', '7'],
+      ['order_id', ''],
+      ['vip_card_id', ''],
+      ['clock_card_id', ''],
+      ['price', '1.00'],
+      ['pay_type', '3'],
+      ['pay_pwd', ''],
+    ])
+    expect(outcomes(host)).toEqual(['onPaid 1', 'fee paid'])
+    expect(toasts()).toEqual(['打卡成功'])
+  })
+})

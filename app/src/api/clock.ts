@@ -22,8 +22,7 @@ export interface ClockCard {
   price?: string | number
 }
 
-/** `status` 1: clocked in; 2: a fee is due, `data` is the fee in yuan; 0: refused. */
-export const CLOCKED_IN = 1
+/** `vip_clock/` answers 1 when clocked in, 0 when refused, and this when a fee is due (`data`, in yuan). */
 export const FEE_DUE = 2
 
 /** The address keeps what a link put in it: an id travels as one path segment, whatever it holds. */

@@ -6,12 +6,25 @@ allowMultipleToast()
 let textToast: ToastWrapperInstance | undefined
 let loadingToast: ToastWrapperInstance | undefined
 
+export interface ToastOptions {
+  /** How long it stays, in ms (1500 unless told). */
+  duration?: number
+  /** Where it shows (the middle unless told). */
+  position?: 'top' | 'middle' | 'bottom'
+}
+
 /** A short toast; a new one takes the place of the last. */
-export function showToast(text: unknown): void {
+export function showToast(text: unknown, options: ToastOptions = {}): void {
   const message = text === undefined || text === null ? '' : String(text)
   if (!message) return
   textToast?.close()
-  textToast = vantToast({ message, duration: 1500, wordBreak: 'break-word', className: 'hx-toast' })
+  textToast = vantToast({
+    message,
+    duration: options.duration ?? 1500,
+    position: options.position ?? 'middle',
+    wordBreak: 'break-word',
+    className: 'hx-toast',
+  })
 }
 
 export function showLoading(title = '加载中'): void {

@@ -1,6 +1,26 @@
-import type { PickedImage, Platform, PaymentProvider, RewardedVideoAd, WechatUserInfo } from '@/platform/types'
+import type { AdCloseResult, AdError, PickedImage, Platform, PaymentProvider, RewardedVideoAd, WechatUserInfo } from '@/platform/types'
 
 type Outcome = 'ok' | 'fail'
+
+/**
+ * A scripted rewarded video. `shows` and `loads` answer the calls in turn ('ok' or the error
+ * to reject with; past the end, 'ok'); a video that plays is closed at once with `close`
+ * (undefined: a close without a report).
+ */
+export interface FakeAdScript {
+  shows: ('ok' | AdError)[]
+  loads: ('ok' | AdError)[]
+  close: AdCloseResult | undefined
+}
+
+/** One ad the app created, with its reports for a test to send by hand. */
+export interface FakeAd {
+  adpid: string
+  calls: string[]
+  reportLoaded(): void
+  reportError(error: AdError): void
+  reportClose(result: AdCloseResult | undefined): void
+}
 
 /** A scriptable stand-in for the phone's facilities; it records what the app asked of it. */
 export function fakePlatform(
@@ -11,11 +31,14 @@ export function fakePlatform(
     wechatLogin: Outcome
     wechatUser: WechatUserInfo | undefined | 'fail'
     version: string
+    ad: Partial<FakeAdScript>
   }> = {},
 ) {
   const log: { facility: string; args: unknown[] }[] = []
   const s = { download: 'ok', payment: 'ok', wechatLogin: 'ok', version: '1.0.0', images: [] as PickedImage[], ...script }
   const note = (facility: string, ...args: unknown[]) => log.push({ facility, args })
+  const adScript: FakeAdScript = { shows: [], loads: [], close: { isEnded: true }, ...script.ad }
+  const ads: FakeAd[] = []
 
   const platform: Platform = {
     async downloadFile(url) {
@@ -55,25 +78,43 @@ export function fakePlatform(
     },
     createRewardedVideoAd(adpid): RewardedVideoAd {
       note('createRewardedVideoAd', adpid)
-      const handlers = { load: [] as (() => void)[], close: [] as ((r: { isEnded: boolean }) => void)[], error: [] as ((e: { errMsg: string }) => void)[] }
+      const handlers = { load: [] as (() => void)[], close: [] as ((r: AdCloseResult | undefined) => void)[], error: [] as ((e: AdError) => void)[] }
+      const shows = [...adScript.shows]
+      const loads = [...adScript.loads]
+      const ad: FakeAd = {
+        adpid,
+        calls: [],
+        reportLoaded: () => handlers.load.forEach((h) => h()),
+        reportError: (e) => handlers.error.forEach((h) => h(e)),
+        reportClose: (r) => handlers.close.forEach((h) => h(r)),
+      }
+      ads.push(ad)
       return {
         async load() {
-          handlers.load.forEach((h) => h())
+          ad.calls.push('load')
+          const next = loads.shift() ?? 'ok'
+          if (next !== 'ok') throw next
+          ad.reportLoaded()
         },
         async show() {
-          handlers.close.forEach((h) => h({ isEnded: true }))
+          ad.calls.push('show')
+          const next = shows.shift() ?? 'ok'
+          if (next !== 'ok') throw next
+          ad.reportClose(adScript.close)
         },
         onLoad: (h) => handlers.load.push(h),
         onClose: (h) => handlers.close.push(h),
         onError: (h) => handlers.error.push(h),
-        destroy() {},
+        destroy() {
+          ad.calls.push('destroy')
+        },
       }
     },
     async saveImageToAlbum(filePath) {
       note('saveImageToAlbum', filePath)
     },
   }
-  return { platform, log, script: s, calls: (facility: string) => log.filter((l) => l.facility === facility) }
+  return { platform, log, script: s, ads, calls: (facility: string) => log.filter((l) => l.facility === facility) }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

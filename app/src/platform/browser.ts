@@ -1,5 +1,6 @@
 import { appConfig } from '@/core/config'
 import { isSandboxed } from '@/core/settings'
+import { deferredAd } from './deferredAd'
 import { FacilityMissingError, type PickedImage, type Platform } from './types'
 
 const downloaded = new Map<string, string>()
@@ -99,7 +100,8 @@ export function createBrowserPlatform(): Platform {
       return import('./sandbox/wechat').then((sandbox) => sandbox.wechatUserInfo())
     },
     shareToWechat: async () => missing('微信分享'),
-    createRewardedVideoAd: () => missing('激励视频'),
+    // The sandbox's code and its clip come with the first ad, not with the screen that holds it.
+    createRewardedVideoAd: (adpid) => deferredAd(() => import('./sandbox/rewardedVideo').then((sandbox) => sandbox.createSandboxRewardedVideoAd(adpid))),
     saveImageToAlbum: async () => missing('相册'),
   }
 }

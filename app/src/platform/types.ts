@@ -17,13 +17,28 @@ export interface PickedImage {
   file: Blob
 }
 
+/** What a rewarded-video ad rejects with and reports to `onError`, as the phone's ad kit does. */
+export interface AdError {
+  errCode: number
+  errMsg: string
+}
+
+/** How a rewarded video ended; the kit may also report a close without it. */
+export interface AdCloseResult {
+  /** False when the member closed the video before its end. */
+  isEnded: boolean
+}
+
+/**
+ * A rewarded-video ad of one placement. It loads itself when created and again after each
+ * close; `show` rejects with an `AdError` while no video is loaded.
+ */
 export interface RewardedVideoAd {
   load(): Promise<void>
   show(): Promise<void>
   onLoad(handler: () => void): void
-  /** `isEnded` is false when the member closed the video before its end. */
-  onClose(handler: (result: { isEnded: boolean }) => void): void
-  onError(handler: (error: { errMsg: string }) => void): void
+  onClose(handler: (result: AdCloseResult | undefined) => void): void
+  onError(handler: (error: AdError) => void): void
   destroy(): void
 }
 

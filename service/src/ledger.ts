@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from './db/schema.js'
 import { ReplyError } from './reply.js'
 
@@ -13,8 +13,11 @@ import { ReplyError } from './reply.js'
 
 export type Currency = 'money' | 'dragon'
 
-/** `platform`: the service's own account; `outside`: the world beyond it (payment providers). */
-export type SystemAccount = 'platform' | 'outside'
+/**
+ * `platform`: the service's own account; `outside`: the world beyond it (payment providers);
+ * `dividend_pool`: value taken in for the members' daily city dividend until it is shared out.
+ */
+export type SystemAccount = 'platform' | 'outside' | 'dividend_pool'
 
 /**
  * A member's available or frozen pocket of a currency, a system account, or an escrow: money
@@ -25,6 +28,15 @@ export type Account = { member: number; frozen?: boolean } | { system: SystemAcc
 
 export const PLATFORM: Account = { system: 'platform' }
 export const OUTSIDE: Account = { system: 'outside' }
+export const DIVIDEND_POOL: Account = { system: 'dividend_pool' }
+
+/**
+ * System accounts that hold value for members rather than for the platform keep their balance
+ * in `system_balances` as well as in their rows: it is read in one step, and a debit is guarded
+ * like a member's, so such an account never pays out more than it took in. By name, for the
+ * refusal.
+ */
+const KEPT: Partial<Record<SystemAccount, string>> = { dividend_pool: '分红池' }
 
 export function memberAccount(member: number, frozen = false): Account {
   return { member, frozen }
@@ -68,7 +80,7 @@ export function accountKey(account: Account): string {
 }
 
 export function parseAccountKey(key: string): Account {
-  if (key === 'platform' || key === 'outside') return { system: key }
+  if (key === 'platform' || key === 'outside' || key === 'dividend_pool') return { system: key }
   if (key.startsWith('escrow:')) return escrowAccount(key.slice('escrow:'.length))
   const m = /^member:(\d+)(:frozen)?$/.exec(key)
   if (!m) throw new Error(`not an account key: ${key}`)
@@ -89,8 +101,31 @@ export interface TransferInput {
   at: number
 }
 
+async function applyKeptLeg(trx: Transaction<Database>, account: SystemAccount, name: string, currency: Currency, delta: number): Promise<void> {
+  if (delta > 0) {
+    await trx
+      .insertInto('system_balances')
+      .values({ account, currency, balance: delta })
+      .onConflict((oc) => oc.columns(['account', 'currency']).doUpdateSet((eb) => ({ balance: eb('system_balances.balance', '+', delta) })))
+      .execute()
+    return
+  }
+  const result = await trx
+    .updateTable('system_balances')
+    .set((eb) => ({ balance: eb('balance', '-', -delta) }))
+    .where('account', '=', account)
+    .where('currency', '=', currency)
+    .where('balance', '>=', -delta)
+    .executeTakeFirst()
+  if (result.numUpdatedRows !== 1n) throw new ReplyError(`${name}余额不足`)
+}
+
 async function applyLeg(trx: Transaction<Database>, account: Account, currency: Currency, delta: number): Promise<void> {
-  if ('system' in account) return
+  if ('system' in account) {
+    const kept = KEPT[account.system]
+    if (kept) await applyKeptLeg(trx, account.system, kept, currency, delta)
+    return
+  }
   if ('escrow' in account) {
     // The owner of an escrow serialises its debits (each follows a guarded update of the
     // thing it belongs to); this check keeps a fault there from paying out money never held.
@@ -142,6 +177,76 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
   return transferId
 }
 
+export interface Payout {
+  member: number
+  /** Fen for money, whole balls for dragon balls; a payout of 0 is left out. */
+  amount: number
+}
+
+export interface PayOutInput {
+  from: Account
+  currency: Currency
+  reason: string
+  ref: string
+  at: number
+  payouts: readonly Payout[]
+}
+
+// Rows a statement writes at once: well within the bound parameters SQLite and PostgreSQL take.
+const PAYOUT_BATCH = 500
+
+/**
+ * Pays many members from one account at once (a day's dividends): the same as a `transfer` to
+ * each, in the caller's transaction, but the debit is taken in one guarded step and the members'
+ * balances are raised and the rows written a batch at a time. Answers the total paid.
+ */
+export async function payOut(trx: Transaction<Database>, input: PayOutInput): Promise<number> {
+  const { from, currency, reason, ref, at } = input
+  // One payout a member: an update joined to two rows of one member would apply only one.
+  const byMember = new Map<number, number>()
+  for (const p of input.payouts) {
+    if (!Number.isSafeInteger(p.amount) || p.amount < 0) throw new RangeError(`payout must be a positive whole number, got ${p.amount}`)
+    if (p.amount > 0) byMember.set(p.member, (byMember.get(p.member) ?? 0) + p.amount)
+  }
+  const payouts = [...byMember].map(([member, amount]) => ({ member, amount }))
+  if ('member' in from) throw new RangeError('a payout comes from a system account or an escrow')
+  const total = payouts.reduce((sum, p) => sum + p.amount, 0)
+  if (total === 0) return 0
+  await applyLeg(trx, from, currency, -total)
+  const column = balanceColumn(currency, false)
+  for (let start = 0; start < payouts.length; start += PAYOUT_BATCH) {
+    const batch = payouts.slice(start, start + PAYOUT_BATCH)
+    const values = sql.join(batch.map((p) => sql`(cast(${p.member} as integer), cast(${p.amount} as bigint))`))
+    // Both databases name the columns of a VALUES list column1, column2.
+    const raised =
+      await sql`update members set ${sql.ref(column)} = ${sql.ref(column)} + v.column2 from (values ${values}) as v where members.id = v.column1`.execute(trx)
+    if (Number(raised.numAffectedRows ?? 0) !== batch.length) throw new ReplyError('会员不存在')
+    const rows = batch.flatMap((p) => {
+      const transferId = randomUUID()
+      const leg = (account: string, memberId: number | null, amount: number) => ({
+        transfer_id: transferId,
+        account,
+        member_id: memberId,
+        currency,
+        frozen: 0,
+        amount,
+        reason,
+        ref,
+        created_at: at,
+      })
+      return [leg(accountKey(from), null, -p.amount), leg('member', p.member, p.amount)]
+    })
+    await trx.insertInto('ledger_entries').values(rows).execute()
+  }
+  return total
+}
+
+/** What a system account that keeps its balance holds now (see KEPT); 0 before its first row. */
+export async function keptBalance(db: Kysely<Database>, account: SystemAccount, currency: Currency): Promise<number> {
+  const row = await db.selectFrom('system_balances').select('balance').where('account', '=', account).where('currency', '=', currency).executeTakeFirst()
+  return Number(row?.balance ?? 0)
+}
+
 export interface Balances {
   /** Fen. */
   money: number
@@ -170,6 +275,8 @@ export interface LedgerAudit {
   mismatched: number[]
   /** Escrow accounts below zero; present only when there is one. */
   escrowsShort?: string[]
+  /** System accounts whose kept balance differs from the sum of their rows; present only when there is one. */
+  keptMismatched?: string[]
 }
 
 /** Checks the two promises the ledger makes; a healthy database answers zeros and no one. */
@@ -209,8 +316,26 @@ export async function auditLedger(db: Kysely<Database>): Promise<LedgerAudit> {
     .groupBy(['account', 'currency'])
     .having(db.fn.sum<number>('amount'), '<', 0)
     .execute()
-  if (short.length === 0) return { totals, mismatched }
-  return { totals, mismatched, escrowsShort: short.map((s) => `${s.account} ${s.currency}`) }
+  const audit: LedgerAudit = { totals, mismatched }
+  if (short.length > 0) audit.escrowsShort = short.map((s) => `${s.account} ${s.currency}`)
+  const keptMismatched = await keptMismatches(db)
+  if (keptMismatched.length > 0) audit.keptMismatched = keptMismatched
+  return audit
+}
+
+async function keptMismatches(db: Kysely<Database>): Promise<string[]> {
+  const accounts = Object.keys(KEPT)
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select(['account', 'currency', db.fn.sum<number>('amount').as('total')])
+    .where('account', 'in', accounts)
+    .groupBy(['account', 'currency'])
+    .execute()
+  const kept = await db.selectFrom('system_balances').select(['account', 'currency', 'balance']).execute()
+  const keys = new Set([...rows, ...kept].map((r) => `${r.account} ${r.currency}`))
+  const sumOf = (key: string) => Number(rows.find((r) => `${r.account} ${r.currency}` === key)?.total ?? 0)
+  const keptOf = (key: string) => Number(kept.find((r) => `${r.account} ${r.currency}` === key)?.balance ?? 0)
+  return [...keys].filter((key) => sumOf(key) !== keptOf(key)).sort()
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Clock } from './clock.js'
+import { chinaDay } from './days.js'
 import type { Database, DB } from './db/schema.js'
 import type { Deps } from './deps.js'
 
@@ -34,6 +35,61 @@ export async function eachStep<T>(db: DB, items: readonly T[], step: (trx: Trans
     if (await db.transaction().execute((trx) => step(trx, item))) done += 1
   }
   return done
+}
+
+/**
+ * Claims `day` for the daily job `job`: true once, for the first transaction to write it. Call
+ * it in the transaction of the day's work, so a day is claimed exactly when its work is done.
+ */
+export async function claimJobDay(trx: Transaction<Database>, job: string, day: number, at: number): Promise<boolean> {
+  const claimed = await trx
+    .insertInto('job_runs')
+    .values({ job, day, ran_at: at })
+    .onConflict((oc) => oc.columns(['job', 'day']).doNothing())
+    .executeTakeFirst()
+  return claimed.numInsertedOrUpdatedRows === 1n
+}
+
+/** The last day the daily job `job` has done, or null before its first. */
+export async function lastJobDay(db: Kysely<Database>, job: string): Promise<number | null> {
+  const row = await db.selectFrom('job_runs').select('day').where('job', '=', job).orderBy('day', 'desc').limit(1).executeTakeFirst()
+  return row ? Number(row.day) : null
+}
+
+export interface DailyWork {
+  name: string
+  /** The work of one China day that has closed, in the transaction that claims it; a throw undoes both. */
+  runDay(trx: Transaction<Database>, day: number, at: number, deps: Deps): Promise<void>
+  /** Days caught up in one run at most; the rest come at the next tick. */
+  maxDaysPerRun?: number
+}
+
+/**
+ * A job that does each China day once, after the midnight that closes it. Each day is claimed
+ * in the transaction of its work (`claimJobDay`), so two copies never both do it; days missed
+ * while no copy ran are caught up in order, oldest first. The first run ever does yesterday.
+ */
+export function dailyJob(work: DailyWork): Job {
+  const { name, maxDaysPerRun = 31 } = work
+  return {
+    name,
+    async run(now, deps) {
+      const at = now.getTime()
+      const closed = chinaDay(at) - 1
+      const last = await lastJobDay(deps.db, name)
+      const first = last === null ? closed : last + 1
+      let done = 0
+      for (let day = first; day <= Math.min(closed, first + maxDaysPerRun - 1); day++) {
+        const claimed = await deps.db.transaction().execute(async (trx) => {
+          if (!(await claimJobDay(trx, name, day, at))) return false
+          await work.runDay(trx, day, at, deps)
+          return true
+        })
+        if (claimed) done += 1
+      }
+      return done
+    },
+  }
 }
 
 export class Scheduler {

@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { chinaDay } from './days.js'
 import type { Database } from './db/schema.js'
 import type { Deps } from './deps.js'
 import { ReplyError } from './reply.js'
@@ -9,14 +10,6 @@ export { consoleSender, type SmsSender } from './sms-sender.js'
 const CODE_VALID_MS = 5 * 60 * 1000
 const CODES_PER_DAY = 10
 const CODE_TRIES = 5
-
-// Codes are counted per calendar day in China, whatever zone the server runs in.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
-function chinaDay(at: number): number {
-  return Math.floor((at + CHINA_OFFSET_MS) / DAY_MS)
-}
 
 // Salted with the phone, so the same code sent to two phones is stored differently.
 function codeHash(phone: string, code: string): string {
@@ -39,6 +32,7 @@ export async function issueSmsCode(deps: Deps, phone: string): Promise<void> {
   const { db, clock } = deps
   const now = clock.now().getTime()
   const resendAfterMs = deps.config.smsResendSeconds * 1000
+  // Counted per calendar day in China.
   const day = chinaDay(now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(phone, code)

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { auditLedger, balancesOf, memberAccount, OUTSIDE, PLATFORM, recordOpeningBalances, transfer } from '../src/ledger.js'
+import {
+  auditLedger,
+  balancesOf,
+  DIVIDEND_POOL,
+  keptBalance,
+  memberAccount,
+  OUTSIDE,
+  payOut,
+  PLATFORM,
+  recordOpeningBalances,
+  transfer,
+} from '../src/ledger.js'
 import { ReplyError } from '../src/reply.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 import { fund } from './payments.fixtures.js'
@@ -85,5 +96,44 @@ describe('the ledger', () => {
   it('holds for the demo data from the first start', async () => {
     t = await makeTestApp({ seed: true })
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+  })
+})
+
+describe('a pool shared out to members', () => {
+  let t: TestApp
+  afterEach(() => t.close())
+
+  const payFromPool = (payouts: { member: number; amount: number }[]) =>
+    t.db
+      .transaction()
+      .execute((trx) => payOut(trx, { from: DIVIDEND_POOL, currency: 'money', reason: 'test', ref: 'p1', at: t.clock.now().getTime(), payouts }))
+
+  it('pays many members in one step, never more than the pool holds, and the audit sees a pool changed behind its back', async () => {
+    t = await makeTestApp()
+    const [a, b] = [await t.createMember(), await t.createMember()]
+    await t.db
+      .transaction()
+      .execute((trx) => transfer(trx, { from: PLATFORM, to: DIVIDEND_POOL, currency: 'money', amount: 1000, reason: 'test', ref: 'p0', at: 0 }))
+    await expect(
+      payFromPool([
+        { member: a, amount: 600 },
+        { member: b, amount: 401 },
+      ]),
+    ).rejects.toThrow('分红池余额不足')
+    expect(await keptBalance(t.db, 'dividend_pool', 'money')).toBe(1000)
+    // Two payouts of one member add up.
+    expect(
+      await payFromPool([
+        { member: a, amount: 300 },
+        { member: b, amount: 400 },
+        { member: a, amount: 300 },
+        { member: b, amount: 0 },
+      ]),
+    ).toBe(1000)
+    expect([(await balancesOf(t.db, a))?.money, (await balancesOf(t.db, b))?.money, await keptBalance(t.db, 'dividend_pool', 'money')]).toEqual([600, 400, 0])
+    await expect(payFromPool([{ member: 999_999, amount: 0 }])).resolves.toBe(0)
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+    await t.db.updateTable('system_balances').set({ balance: 5 }).execute()
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [], keptMismatched: ['dividend_pool money'] })
   })
 })

@@ -125,6 +125,20 @@ export interface RequestLimitTable {
   hits: number
 }
 
+/** A day a daily job has done (day number in China time). */
+export interface JobRunTable {
+  job: string
+  day: number
+  ran_at: number
+}
+
+/** What a system account that keeps a balance holds (see ledger.ts). */
+export interface SystemBalanceTable {
+  account: string
+  currency: 'money' | 'dragon'
+  balance: number
+}
+
 /** The kernel's own tables: the member record and balances, sessions, SMS codes, the ledger and payments. */
 export interface CoreTables {
   meta: MetaTable
@@ -137,6 +151,8 @@ export interface CoreTables {
   payment_settlements: PaymentSettlementTable
   pay_password_guard: PayPasswordGuardTable
   request_limits: RequestLimitTable
+  job_runs: JobRunTable
+  system_balances: SystemBalanceTable
 }
 
 /**

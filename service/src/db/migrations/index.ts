@@ -4,6 +4,7 @@ import * as sms from './2026-12-22T2310_core_sms.js'
 import * as payments from './2026-12-22T2320_core_payments.js'
 import * as limits from './2026-12-23T1100_core_limits.js'
 import * as refunds from './2026-12-23T1110_core_refunds.js'
+import * as daysPools from './2026-12-24T0900_core_days_pools.js'
 
 /** The kernel's own tables; each area brings its migrations in its descriptor. */
 export const coreMigrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const coreMigrations: Record<string, Migration> = {
   '2026-12-22T2320_core_payments': payments,
   '2026-12-23T1100_core_limits': limits,
   '2026-12-23T1110_core_refunds': refunds,
+  '2026-12-24T0900_core_days_pools': daysPools,
 }

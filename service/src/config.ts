@@ -48,6 +48,10 @@ export interface Config {
   taskFeePercent: number
   /** What one member may upload in a day (China time). */
   uploadQuota: { files: number; bytes: number }
+  /** Days after shipment when a shop order the buyer has not confirmed is taken as received. */
+  shopConfirmDays: number
+  /** Minutes a shop order may wait for payment before it is cancelled and its stock freed. */
+  shopUnpaidMinutes: number
 }
 
 const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
@@ -172,6 +176,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       files: wholeNumber(env, 'UPLOAD_DAILY_FILES', 200, 1, 1_000_000),
       bytes: wholeNumber(env, 'UPLOAD_DAILY_MB', 200, 1, 1_000_000) * 1024 * 1024,
     },
+    shopConfirmDays: wholeNumber(env, 'SHOP_CONFIRM_DAYS', 10, 1, 365),
+    shopUnpaidMinutes: wholeNumber(env, 'SHOP_UNPAID_MINUTES', 30, 1, 24 * 60),
   }
 }
 

@@ -28,6 +28,8 @@ describe('npm run operator', () => {
       'tasks',
       'task:approve',
       'task:refuse',
+      'shop:to-ship',
+      'shop:ship',
     ])
   })
 

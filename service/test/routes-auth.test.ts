@@ -18,6 +18,12 @@ const PUBLIC = [
   'POST /api/search_reward_list',
   // Open tasks only; one not yet let out is answered to its publisher's session alone.
   'GET /api/detail_reward/:id',
+  'GET /api/shop_category',
+  'POST /api/shop_goods',
+  'POST /api/search_shop_goods',
+  'POST /api/search_shop_merchant',
+  // Goods on sale only; goods off the shelf are answered to their seller's session alone.
+  'GET /api/detail_shop_goods/:id',
   'POST /api/sandbox/pay_notify',
   'POST /api/logout',
 ]

@@ -1,0 +1,30 @@
+import type { Area } from '../../area.js'
+import { shopJobs } from './jobs.js'
+import * as create from './migrations/2026-12-24T1000_shop_create.js'
+import { PAY_PURPOSE } from './model.js'
+import { shopOrderPay } from './purposes.js'
+import { shopRoutes } from './routes.js'
+import { shopSeed } from './seed.js'
+import { developmentTracking, type CourierTracking } from './tracking.js'
+import { shopVerbs } from './verbs.js'
+
+export type { ShopTables } from './schema.js'
+export { COMMISSION_REASON } from './lifecycle.js'
+export { shipOrder, type Shipment } from './lifecycle.js'
+export { COURIERS, developmentTracking, type CourierTracking, type Tracking, type TrackingEvent, type Waybill } from './tracking.js'
+
+/** The shop with its tracking provider: the development one follows waybills by the clock alone. */
+export function shopArea(tracking: CourierTracking): Area {
+  return {
+    name: 'shop',
+    plugin: shopRoutes(tracking),
+    migrations: { '2026-12-24T1000_shop_create': create },
+    seed: shopSeed,
+    purposes: { [PAY_PURPOSE]: shopOrderPay },
+    jobs: shopJobs,
+    operatorVerbs: shopVerbs(tracking),
+  }
+}
+
+/** Goods and categories, ordering and its escrow, orders and their logistics, delivery addresses. */
+export const shop: Area = shopArea(developmentTracking)

@@ -143,6 +143,7 @@ describe('WeChat login and binding', () => {
       { phone: DEMO.phone, unionid: 'wx-union-a' },
       { phone: DEMO2.phone, unionid: null },
       { phone: '13800000003', unionid: null },
+      { phone: '13800000011', unionid: null },
     ])
   })
 

@@ -30,6 +30,9 @@ describe('npm run operator', () => {
       'task:refuse',
       'shop:to-ship',
       'shop:ship',
+      'dragon:settings',
+      'dragon:set',
+      'dragon:pool',
     ])
   })
 
@@ -51,8 +54,8 @@ describe('npm run operator', () => {
     expect((await operator(['members', '00000001'])).out).toEqual([
       '#1 13800000001 汇星演示 汇星(10级) 余额 ￥1000.00（冻结 ￥20.00） 龙珠 5000（冻结 100） 未实名 邀请码 HX0001',
     ])
-    // The three demo members.
-    expect((await operator(['members', '1380000'])).out).toHaveLength(3)
+    // The four demo members.
+    expect((await operator(['members', '1380000'])).out).toHaveLength(4)
     expect(await operator(['members', '1990000'])).toEqual({ code: 0, out: ['没有手机号含 1990000 的会员'], err: [] })
   })
 
@@ -80,6 +83,7 @@ describe('npm run operator', () => {
     const { code, out } = await operator(['tick'], { areas: [...areas, jobs] })
     expect(code).toBe(0)
     expect(out.at(-1)).toBe('test:count：完成 1 项')
-    expect(out.slice(0, -1)).toEqual(areas.flatMap((a) => a.jobs ?? []).map((j) => `${j.name}：完成 0 项`))
+    // A daily job does yesterday on its first run, even on an empty database.
+    expect(out.slice(0, -1)).toEqual(areas.flatMap((a) => a.jobs ?? []).map((j) => expect.stringMatching(new RegExp(`^${j.name}：完成 \\d+ 项$`))))
   })
 })

@@ -24,6 +24,13 @@ const PUBLIC = [
   'POST /api/search_shop_merchant',
   // Goods on sale only; goods off the shelf are answered to their seller's session alone.
   'GET /api/detail_shop_goods/:id',
+  // The ring as a newcomer sees it, for a signed-out app's empty id; with an id it is the member's own.
+  'GET /api/vip_city/',
+  'GET /api/clock_card',
+  'GET /api/clock',
+  'GET /api/dragontrading',
+  'GET /api/five',
+  'GET /api/point',
   'POST /api/sandbox/pay_notify',
   'POST /api/logout',
 ]
@@ -73,6 +80,13 @@ describe('every route of the running app', () => {
         'POST /api/set_pay_pwd',
         'POST /api/img_upload',
         'GET /api/reward_pay_search/:order_id',
+        'GET /api/vip_info/:user_id',
+        'GET /api/vip_city/:user_id',
+        'POST /api/vip_city_open',
+        'GET /api/vip_sign/:user_id',
+        'GET /api/vip_video/:user_id',
+        'GET /api/vip_clock/:user_id',
+        'GET /api/vip_clock_detail/:user_id',
         ...PAY_URLS.map((url) => `POST /api/${url}`),
       ]),
     )

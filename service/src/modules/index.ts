@@ -1,6 +1,7 @@
 import type { Area } from '../area.js'
 import { accounts } from './accounts/index.js'
 import { content } from './content/index.js'
+import { dragon } from './dragon/index.js'
 import { payments } from './payments/index.js'
 import { realname } from './realname/index.js'
 import { shop } from './shop/index.js'
@@ -11,4 +12,4 @@ import { uploads } from './uploads/index.js'
  * The feature areas, one a line. Their demo data is filled in this order, so an area comes
  * after the areas whose rows its demo data uses (payments books the balances accounts sets).
  */
-export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks, shop]
+export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks, shop, dragon]

@@ -33,7 +33,17 @@ const LANDED = [
   'pages/task/step',
   'pages/task/userupdata?id=1',
   'pages/task/userdetail?id=1',
+  'pages/index/land',
+  'pages/type/type',
+  'pages/shop/ball',
+  'pages/shop/typelist?id=1',
+  'pages/shop/product?id=1',
+  'pages/shop/shoplist?type=1',
+  'pages/shop/order?shop_id=1&type_id=1&type_name=' + encodeURIComponent('明前特级') + '&number=1',
 ]
+
+// Each screen takes a second or two to walk: the whole list needs more than the default minute.
+test.describe.configure({ timeout: 240_000 })
 
 /** The findings a member with a screen reader, weaker eyes or a small phone would stumble on. */
 async function seriousFindings(page: Page, where: string): Promise<string[]> {

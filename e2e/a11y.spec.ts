@@ -33,6 +33,7 @@ const LANDED = [
   'pages/task/step',
   'pages/task/userupdata?id=1',
   'pages/task/userdetail?id=1',
+  'pages/long/index',
   'pages/index/land',
   'pages/type/type',
   'pages/shop/ball',

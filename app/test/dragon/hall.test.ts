@@ -378,6 +378,16 @@ describe('rewarded videos', () => {
     expect(host.service.callsTo('vip_info/7')).toHaveLength(2)
   })
 
+  it('two quick taps while the video is on its way play it once', async () => {
+    const host = await openHall()
+    const bubble = host.screen().find('.hx-long-bubble').element as HTMLElement
+    bubble.click()
+    bubble.click()
+    await flush()
+    expect(host.platform.ads[0].calls).toEqual(['show'])
+    expect(host.service.callsTo('vip_video/7')).toHaveLength(1)
+  })
+
   it('a show that fails loads the ad and shows it again', async () => {
     const host = await openHall({ ad: { shows: [notLoaded] } })
     await watch(host)

@@ -143,6 +143,7 @@ describe('the dragon hall, signed in', () => {
     expect(LocalStore.get(StoreKeys.longUserStroage)).toBeUndefined()
     expect(LocalStore.get(StoreKeys.floorStorage)).toBeUndefined()
     expect(host.text()).not.toContain('阿龙')
+    expect(host.text()).toContain('未获取到用户信息')
   })
 })
 

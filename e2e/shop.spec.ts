@@ -1,0 +1,90 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, fundMember, logIn, readSmsCode, registerMember, SMS_RESEND_MS, smsCount, test, topScreen, verifyMember, type RoadMember } from './support'
+
+/** Sets the payment password on its own screen, with the code sent to his phone. */
+async function setPayPassword(page: Page, member: RoadMember, password: string): Promise<void> {
+  await page.goto('/#/pages/me/setpay')
+  const setpay = topScreen(page)
+  await expect(setpay.getByPlaceholder('输入手机号')).toHaveValue(member.phone)
+  // The registration's code went to this phone a moment ago.
+  await page.waitForTimeout(SMS_RESEND_MS)
+  const sent = smsCount(member.phone)
+  await setpay.getByRole('button', { name: '获取验证码' }).click()
+  await setpay.getByPlaceholder('输入验证码').fill(await readSmsCode(member.phone, { after: sent }))
+  await setpay.getByPlaceholder('设置6位支付密码').fill(password)
+  await setpay.getByPlaceholder('确认6位支付密码').fill(password)
+  await setpay.getByRole('button', { name: '设定密码' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/set')
+}
+
+async function typePayPassword(page: Page, password: string): Promise<void> {
+  const sheet = page.locator('.hx-money-pay')
+  await expect(sheet.getByText('请输入支付密码')).toBeVisible()
+  const keypad = page.locator('.hx-money-pay__keypad')
+  for (const digit of password) await keypad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  await expect(sheet.locator('.hx-money-pay__input')).toHaveValue(password)
+  await sheet.getByRole('button', { name: '确定', exact: true }).click()
+}
+
+async function expectBalance(page: Page, yuan: string): Promise<void> {
+  await page.goto('/#/pages/yuan/list')
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText(yuan)
+}
+
+const fen = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100)
+const yuan = (amount: number) => (amount / 100).toFixed(2)
+
+test('a member buys money goods with the quick-buy sheet and pays by balance', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const member = await registerMember(request)
+  await verifyMember(member.phone)
+  await fundMember(member.phone, 100_000)
+  await logIn(page, member)
+  await setPayPassword(page, member, '246810')
+  // His delivery address, saved as the address form saves it.
+  const vipId = await page.evaluate(() => JSON.parse(localStorage.getItem('user_id') ?? '""') as string)
+  const saved = await page.request.post('/api/add_vip_address', {
+    form: { vip_id: vipId, name: '路测', phone: member.phone, province: '北京市', city: '北京市', area: '朝阳区', address: '建国路1号', status: '1' },
+  })
+  expect(await saved.json()).toMatchObject({ status: 1 })
+
+  let price = 0
+  await test.step('the storefront opens the sheet with the goods, the first model and his default address', async () => {
+    await page.goto('/#/pages/index/land')
+    const land = topScreen(page)
+    await expect(land).toHaveAttribute('data-route', 'pages/index/land')
+    const tile = land.locator('.hx-goods-item').first()
+    await expect(tile).toBeVisible()
+    price = fen(await tile.locator('.hx-goods-item__price').innerText())
+    await tile.getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.getByRole('dialog', { name: '立即购买' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet.locator('.hx-shoptk__address')).toContainText('路测')
+    await expect(sheet.locator('.hx-shoptk__address')).toContainText('北京市北京市朝阳区建国路1号')
+    await expect(sheet.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true')
+    const { violations } = await new AxeBuilder({ page }).include('.hx-shoptk').analyze()
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    await sheet.getByRole('button', { name: '增加数量' }).click()
+    await expect(sheet.getByRole('textbox', { name: '购买数量' })).toHaveValue('2')
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+  })
+
+  await test.step('the checkout asks for the amount of two and takes it from the balance', async () => {
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/pay/order')
+    const checkout = topScreen(page)
+    await expect(checkout.locator('.hx-checkout__number')).toHaveText(yuan(price * 2))
+    await checkout.getByRole('radio', { name: '余额支付' }).click()
+    await checkout.getByRole('button', { name: '确认支付' }).click()
+    await typePayPassword(page, '246810')
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/orderList/orderList')
+  })
+
+  await test.step('the order waits for shipment and his balance is lower by the amount', async () => {
+    const listed = await page.request.post('/api/list_shop_order', { form: { vip_id: vipId, type: '2', page: '1', limit: '10' } })
+    const orders = (await listed.json()).data as { price: string; status: number }[]
+    expect(orders.map((o) => [fen(String(o.price)), Number(o.status)])).toEqual([[price * 2, 2]])
+    await expectBalance(page, yuan(100_000 - price * 2))
+  })
+})

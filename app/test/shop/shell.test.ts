@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createSSRApp, nextTick } from 'vue'
+import { createSSRApp, nextTick, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { registerGlobalWidgets } from '@/components/global'
 import { setTransport } from '@/core/http'
@@ -52,6 +52,7 @@ describe.each([
     const page = root.querySelector('section.hx-page')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let app: VueApp | undefined
     try {
       const live = service()
       applySettings({ serviceBase: SERVICE_BASE })
@@ -59,15 +60,16 @@ describe.each([
       setPlatform(fakePlatform().platform)
       resetStackForTests()
       await startAt('#/' + route)
-      const app = createSSRApp(App)
+      app = createSSRApp(App)
       registerGlobalWidgets(app)
       app.mount(root)
       await nextTick()
       expect([...warn.mock.calls, ...error.mock.calls].map((c) => String(c[0])).filter((m) => /hydration|mismatch/i.test(m))).toEqual([])
       expect(root.querySelector('section.hx-page')).toBe(page)
       await vi.waitFor(() => expect(root.querySelectorAll(item)).toHaveLength(count))
-      app.unmount()
     } finally {
+      // A screen left running would call the next case's service.
+      app?.unmount()
       warn.mockRestore()
       error.mockRestore()
     }

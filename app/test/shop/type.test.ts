@@ -17,6 +17,12 @@ async function tab(answer: Answer, store: Record<string, unknown> = {}, download
   return { host, service, platform }
 }
 
+/** The tiles' pictures arrive, as the browser reports it. */
+async function picturesIn(host: Host) {
+  for (const img of host.screen().findAll('.hx-type__tile img')) await img.trigger('load')
+  await flush()
+}
+
 const tiles = (host: Host) =>
   host
     .screen()
@@ -24,8 +30,12 @@ const tiles = (host: Host) =>
     .map((t) => `${t.text()}|${t.find('img').attributes('src')}`)
 
 describe('the category tab', () => {
-  it('shows the categories with their downloaded pictures, and keeps them with full addresses, not the downloads', async () => {
+  it('shows the categories from their addresses, then each downloaded once it is in, and keeps the full addresses, not the downloads', async () => {
     const { host, platform } = await tab(categories)
+    expect(tiles(host)).toEqual([`服饰|${full('/upload/c3.png')}`, `数码|${full('/upload/c5.png')}`])
+    expect(platform.calls('downloadFile')).toEqual([])
+    await picturesIn(host)
+    await picturesIn(host)
     expect(platform.calls('downloadFile').map((c) => c.args[0])).toEqual([full('/upload/c3.png'), full('/upload/c5.png')])
     expect(tiles(host)).toEqual([`服饰|blob:local/${full('/upload/c3.png')}`, `数码|blob:local/${full('/upload/c5.png')}`])
     // Downloaded files die with the app: what is kept, now or later, is the full address.
@@ -37,18 +47,25 @@ describe('the category tab', () => {
     expect(host.screen().find('.hx-tabbar__item--current').text()).toBe('网*龙店')
   })
 
-  it('shows the stored list at once, from its addresses, and the reply in its place', async () => {
+  it('shows the stored list at once, from its addresses, and the reply in its place with the pictures downloaded meanwhile', async () => {
     const service = scriptedService({ 'GET shop_category': categories })
     service.hold()
-    const host = await mountApp(TYPE, { service, store: { type_type: [{ id: 9, name: '旧分类', img: full('/upload/old.png') }] } })
-    expect(tiles(host)).toEqual([`旧分类|${full('/upload/old.png')}`])
+    const host = await mountApp(TYPE, {
+      service,
+      store: { type_type: [{ id: 3, name: '旧名', img: full('/upload/c3.png') }] },
+      platform: fakePlatform(),
+    })
+    expect(tiles(host)).toEqual([`旧名|${full('/upload/c3.png')}`])
+    await picturesIn(host)
     service.release()
     await flush()
-    expect(tiles(host).map((t) => t.split('|')[0])).toEqual(['服饰', '数码'])
+    // The same picture in the same place is not loaded again; its download is what shows.
+    expect(tiles(host)).toEqual([`服饰|blob:local/${full('/upload/c3.png')}`, `数码|${full('/upload/c5.png')}`])
   })
 
   it('a picture that cannot be downloaded shows from its address', async () => {
     const { host } = await tab(categories, {}, 'fail')
+    await picturesIn(host)
     expect(tiles(host)).toEqual([`服饰|${full('/upload/c3.png')}`, `数码|${full('/upload/c5.png')}`])
   })
 

@@ -4,7 +4,7 @@ import { criticalCss } from './criticalCss.ts'
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g
 
 /** Addresses inside the stylesheet are relative to assets/; in index.html they name assets/ themselves. */
-function rebase(css: string, folder: string): string {
+export function rebase(css: string, folder: string): string {
   return css.replace(/url\((['"]?)(?!['"]|[a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi, `url($1./${folder}/`)
 }
 

@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Alias, type Plugin, type Rolldown } from 'vite'
+import { criticalCss } from './criticalCss.ts'
+import { rebase } from './inlineEntryCss.ts'
 import { routeTableOf, screenFiles } from './screenPreload.ts'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -23,7 +25,7 @@ interface RenderModule {
   renderShell(route: string): Promise<string>
 }
 
-/** What index.html gets: the markup of each shell and the styles its screen brings. */
+/** What index.html gets: the markup of each shell and the rules of its screen's styles that can style it. */
 export interface Shell {
   route: string
   html: string
@@ -90,10 +92,12 @@ async function renderShells(options: Options, routes: string[], bundle: OutputBu
         .filter((f) => f.endsWith('.css'))
         .map((f) => {
           const asset = bundle[f]
-          return asset?.type === 'asset' ? String(asset.source) : ''
+          return asset?.type === 'asset' ? rebase(String(asset.source), f.slice(0, f.lastIndexOf('/'))) : ''
         })
         .join('\n')
-      shells.push({ route, html, css })
+      // Every start downloads every shell: each carries only what can style its own markup. The
+      // screen's whole stylesheet is in before its code runs and takes the markup over.
+      shells.push({ route, html, css: criticalCss(css, html) })
     }
     return shells
   } finally {

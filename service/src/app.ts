@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { appIndex } from './appIndex.js'
 import { jobsOf, purposesOf, type Area } from './area.js'
 import { systemClock, type Clock } from './clock.js'
 import type { Config } from './config.js'
@@ -120,6 +121,7 @@ export async function buildApp({
 
   // The app is hash-routed, so only real files are served; there is no history fallback.
   if (existsSync(join(config.appDist, 'index.html'))) {
+    appIndex(app, { appDist: config.appDist, db })
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',

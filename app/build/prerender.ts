@@ -56,7 +56,9 @@ export function prerenderShells(options: Options): Plugin {
         const { tabs } = routeTableOf(options.routesFile)
         const routes = [options.entryRoute, ...tabs.filter((t) => t !== options.entryRoute)]
         const shells = await renderShells(options, routes, ctx.bundle)
-        return html.replace('<div id="app"></div>', shellMarkup(shells, options.entryRoute))
+        return html
+          .replace('</title>', `</title>\n    ${firstPicturesMarkup(shells, options.entryRoute)}`)
+          .replace('<div id="app"></div>', shellMarkup(shells, options.entryRoute))
       },
     },
   }
@@ -106,20 +108,81 @@ async function renderShells(options: Options, routes: string[], bundle: OutputBu
 }
 
 /**
+ * Where a shell's picture comes from: a file of the build, or the service's picture of that
+ * name, which only the service serving index.html knows (`SERVICE_PICTURES`).
+ */
+export type FirstPicture = { src: string } | { service: string }
+
+/** The element of index.html the service writes its pictures into, as JSON (`{"banner": "/api/..."}`); empty as built. */
+export const SERVICE_PICTURES = 'hx-service-pictures'
+
+const IMG_TAG = /<img\b[^>]*>/g
+const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+
+/**
+ * The pictures a shell marks as the ones its first screenful is judged by
+ * (`fetchpriority="high"`); one taking the service's picture of a name says so with
+ * `data-hx-picture` and has no `src` of its own.
+ */
+export function firstPictures(html: string): FirstPicture[] {
+  const found: FirstPicture[] = []
+  for (const [tag] of html.matchAll(IMG_TAG)) {
+    if (attribute(tag, 'fetchpriority') !== 'high') continue
+    const service = attribute(tag, 'data-hx-picture')
+    const src = attribute(tag, 'src')
+    if (service) found.push({ service })
+    else if (src) found.push({ src })
+  }
+  return found
+}
+
+// The route the address names, as the shell script reads it, and whether a member is signed in
+// (whose screens are not the shells).
+const routeAndMember = (entryRoute: string) =>
+  `var m=/^#\\/*([^?]*)/.exec(location.hash),k=m&&m[1]||${JSON.stringify(entryRoute)},u=null;` +
+  `try{u=localStorage.getItem('user_id');u=JSON.parse(u)}catch(e){}`
+const servicePictures = `var d={};try{d=JSON.parse(document.getElementById('${SERVICE_PICTURES}').textContent)||{}}catch(e){}`
+
+/**
+ * The head of index.html: the element the service fills with its pictures, and a script that
+ * starts the first pictures of the shell the address names at high priority, as soon as the
+ * head is read. Left to the shell, they would be asked for only once the whole page is in,
+ * and then beside every other picture of it.
+ */
+export function firstPicturesMarkup(shells: Shell[], entryRoute: string): string {
+  const byRoute: Record<string, FirstPicture[]> = {}
+  for (const s of shells) {
+    const pictures = firstPictures(s.html)
+    if (pictures.length) byRoute[s.route] = pictures
+  }
+  const data = `<script type="application/json" id="${SERVICE_PICTURES}">{}</script>`
+  if (!Object.keys(byRoute).length) return data
+  const script =
+    `(function(){${routeAndMember(entryRoute)}var p=${JSON.stringify(byRoute)}[k];if(!p||(u!==null&&u!==''))return;${servicePictures}` +
+    `for(var i=0;i<p.length;i++){var h=p[i].src||d[p[i].service];if(typeof h!=='string'||!h)continue;` +
+    `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=h;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}})()`
+  return `${data}\n    <script>${script}</script>`
+}
+
+/**
  * The templates and the script choosing one. It runs where it stands, before the body is done,
  * so the shell and its styles are in place for the first paint. Signed in ("user_id" holds an
  * id) or on an address that is not one of these screens, #app stays empty and the app draws
- * itself as before.
+ * itself as before. A picture slot of the shell (`img[data-hx-picture]`) gets the service's
+ * picture of its name; with none written it becomes the empty mark a `v-if` leaves, which is
+ * what the screen then renders, so the app still takes the markup over as it stands.
  */
 export function shellMarkup(shells: Shell[], entryRoute: string): string {
   const templates = shells
     .map((s) => `<template data-hx-shell="${s.route}">${s.css ? `<style>${escapeStyle(s.css)}</style>` : ''}${s.html}</template>`)
     .join('\n    ')
   const script =
-    `(function(){var m=/^#\\/*([^?]*)/.exec(location.hash),k=m&&m[1]||${JSON.stringify(entryRoute)},u=null;` +
-    `try{u=localStorage.getItem('user_id');u=JSON.parse(u)}catch(e){}` +
+    `(function(){${routeAndMember(entryRoute)}${servicePictures}` +
     `var t=document.querySelectorAll('template[data-hx-shell]'),a=document.getElementById('app');` +
     `for(var i=0;i<t.length;i++){var c=t[i];if((u===null||u==='')&&c.getAttribute('data-hx-shell')===k){var f=c.content,s=f.querySelector('style');` +
-    `if(s)document.head.appendChild(s);a.appendChild(f)}c.parentNode.removeChild(c)}})()`
+    `if(s)document.head.appendChild(s);var q=f.querySelectorAll('img[data-hx-picture]');` +
+    `for(var j=0;j<q.length;j++){var h=d[q[j].getAttribute('data-hx-picture')];` +
+    `if(typeof h==='string'&&h)q[j].setAttribute('src',h);else q[j].parentNode.replaceChild(document.createComment(''),q[j])}` +
+    `a.appendChild(f)}c.parentNode.removeChild(c)}})()`
   return `<div id="app"></div>\n    ${templates}\n    <script>${script}</script>`
 }

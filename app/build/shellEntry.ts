@@ -3,6 +3,7 @@ import { renderToString } from 'vue/server-renderer'
 import App from '../src/App.vue'
 import { registerGlobalWidgets } from '../src/components/global'
 import { startAt } from '../src/core/stack'
+import { DRAWING_SHELL } from '../src/pages/task/hall/poster'
 
 /**
  * The signed-out shell of one screen as the app's first render draws it: the same components,
@@ -13,5 +14,7 @@ export async function renderShell(route: string): Promise<string> {
   await startAt('#/' + route)
   const app = createSSRApp(App)
   registerGlobalWidgets(app)
+  // A screen whose shell leaves a slot for the page's own script to fill draws it empty.
+  app.provide(DRAWING_SHELL, true)
   return renderToString(app)
 }

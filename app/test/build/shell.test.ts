@@ -6,7 +6,7 @@ import { setTransport } from '@/core/http'
 import { setScreenLoader } from '@/core/routes'
 import { applySettings } from '@/core/settings'
 import { resetStackForTests, startAt, topEntry, whenMovesDone } from '@/core/stack'
-import { shellMarkup } from '../../build/prerender'
+import { firstPictures, firstPicturesMarkup, SERVICE_PICTURES, shellMarkup } from '../../build/prerender'
 import { renderShell } from '../../build/shellEntry'
 import ProbeScreen from '../fixtures/ProbeScreen.vue'
 import { scriptedService, SERVICE_BASE } from '../scriptedService'
@@ -97,5 +97,73 @@ describe('the script choosing a shell', () => {
     expect(document.querySelectorAll('template[data-hx-shell]')).toHaveLength(0)
     expect(document.head.textContent?.includes('.x{color:red}')).toBe(shown === 'centre')
     document.head.querySelectorAll('style').forEach((s) => s.remove())
+  })
+})
+
+describe("the shells' first pictures", () => {
+  const HALL = 'pages/task/task'
+  const shells = [
+    {
+      route: MEMBER_CENTRE,
+      html: '<p id="centre"><img src="./assets/logo-1.png" alt="" fetchpriority="high"><img src="./assets/icon-1.png" alt=""></p>',
+      css: '',
+    },
+    {
+      route: HALL,
+      html: '<div id="hall"><img class="poster" data-hx-picture="banner" fetchpriority="high" alt=""><img src="./assets/icon-2.png"></div>',
+      css: '',
+    },
+    { route: 'pages/index/land', html: '<p id="land"><img src="./assets/land.png" fetchpriority="low"></p>', css: '' },
+  ]
+
+  it('are the pictures a shell marks high: a file of the build, or a picture the service names', () => {
+    expect(shells.map((s) => firstPictures(s.html))).toEqual([[{ src: './assets/logo-1.png' }], [{ service: 'banner' }], []])
+  })
+
+  /** index.html as the browser reads it: the head's script run first, the shell's at the end of the body. */
+  function start(hash: string, { userId, service = '{}' }: { userId?: string; service?: string } = {}) {
+    history.replaceState(null, '', hash || location.pathname)
+    localStorage.clear()
+    if (userId !== undefined) localStorage.setItem('user_id', userId)
+    document.head.innerHTML = firstPicturesMarkup(shells, MEMBER_CENTRE).replace('>{}<', `>${service}<`)
+    new Function(document.head.querySelector('script:not([type])')?.textContent ?? '')()
+    const preloads = [...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel} ${l.getAttribute('as')} ${l.getAttribute('fetchpriority')} ${l.getAttribute('href')}`,
+    )
+    document.body.innerHTML = shellMarkup(shells, MEMBER_CENTRE)
+    new Function(document.body.querySelector('script')?.textContent ?? '')()
+    return { preloads, app: document.getElementById('app')! }
+  }
+
+  afterEach(() => {
+    document.head.innerHTML = ''
+  })
+
+  it.each([
+    ['the entry screen: its file', '', {}, ['preload image high ./assets/logo-1.png']],
+    ['the hall: the picture the service wrote in', `#/${HALL}`, { service: '{"banner":"/api/upload/b.webp"}' }, ['preload image high /api/upload/b.webp']],
+    ['the hall when the service wrote none', `#/${HALL}`, {}, []],
+    ['the hall when what it wrote is unreadable', `#/${HALL}`, { service: '{"banner":' }, []],
+    ['the hall when its picture is not an address', `#/${HALL}`, { service: '{"banner":{"x":1}}' }, []],
+    ['a signed-in member, who gets no shell', '', { userId: '42' }, []],
+    ['a screen marking none', '#/pages/index/land', {}, []],
+  ])('are asked for from the head at high priority: %s', (_case, hash, options, preloads) => {
+    expect(start(hash, options).preloads).toEqual(preloads)
+  })
+
+  it("puts the service's picture into the shell's slot, and where it wrote none leaves what a screen without one renders", () => {
+    const filled = start(`#/${HALL}`, { service: '{"banner":"/api/upload/b.webp"}' }).app
+    expect(filled.querySelector('img.poster')?.getAttribute('src')).toBe('/api/upload/b.webp')
+    const empty = start(`#/${HALL}`).app.querySelector('#hall')!
+    expect(empty.querySelector('img.poster')).toBeNull()
+    // Vue's mark of a `v-if` that drew nothing, so the app takes the shell over as it is.
+    expect(empty.firstChild?.nodeType).toBe(Node.COMMENT_NODE)
+    expect(empty.querySelectorAll('img')).toHaveLength(1)
+  })
+
+  it('leave a page without such pictures with only the empty element the service fills', () => {
+    expect(firstPicturesMarkup([{ route: MEMBER_CENTRE, html: '<p></p>', css: '' }], MEMBER_CENTRE)).toBe(
+      `<script type="application/json" id="${SERVICE_PICTURES}">{}</script>`,
+    )
   })
 })

@@ -113,7 +113,10 @@ async function renderShells(options: Options, routes: string[], bundle: OutputBu
  */
 export type FirstPicture = { src: string } | { service: string }
 
-/** The element of index.html the service writes its pictures into, as JSON (`{"banner": "/api/..."}`); empty as built. */
+/**
+ * The element of index.html the service writes its pictures into, as JSON (`{"banner": "/api/..."}`);
+ * empty as built. The service looks for it as written here (`PICTURES_SLOT` in service/src/appIndex.ts).
+ */
 export const SERVICE_PICTURES = 'hx-service-pictures'
 
 const IMG_TAG = /<img\b[^>]*>/g

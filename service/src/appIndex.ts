@@ -80,12 +80,13 @@ export function chosenEncoding(header: string | string[] | undefined): 'br' | 'g
   return wants('br') ? 'br' : wants('gzip') ? 'gzip' : undefined
 }
 
+/** If-None-Match compares weakly: `W/"x"` and `"x"` are the same page. */
 function matches(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
   return String(ifNoneMatch)
     .split(',')
-    .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === '*' || t === etag)
+    .some((t) => opaque(t) === '*' || opaque(t) === opaque(etag))
 }
 
 /**
@@ -135,7 +136,8 @@ export function appIndex(app: FastifyInstance, { appDist, db }: { appDist: strin
 
   async function render(html: string): Promise<Rendered> {
     const identity = Buffer.from(html)
-    const etag = `"${createHash('sha256').update(identity).digest('base64url').slice(0, 32)}"`
+    // Weak: the br, gzip and plain bodies are one page under one validator.
+    const etag = `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 32)}"`
     try {
       const [br, gz] = await Promise.all([
         brotli(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length } }),

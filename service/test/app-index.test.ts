@@ -75,7 +75,7 @@ describe('index.html as the service sends it', () => {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
       expect(res.headers['cache-control']).toBe('no-cache')
       expect(res.headers.vary).toMatch(/accept-encoding/i)
-      expect(res.headers.etag).toMatch(/^"[\w-]+"$/)
+      expect(res.headers.etag).toMatch(/^W\/"[\w-]+"$/)
       // The document's own policy, as for every file of the app.
       expect(res.headers['content-security-policy']).toContain("script-src 'self'")
       const html = decode(res.rawPayload)
@@ -89,7 +89,7 @@ describe('index.html as the service sends it', () => {
     const first = await get()
     const etag = String(first.headers.etag)
     expect((await get({ 'if-none-match': etag })).statusCode).toBe(304)
-    expect((await get({ 'if-none-match': `W/${etag}, "other"` })).statusCode).toBe(304)
+    expect((await get({ 'if-none-match': `"other", ${etag.replace(/^W\//, '')}` })).statusCode).toBe(304)
 
     await setBanners([{ img: '/upload/b.webp', sort: 1 }])
     const changed = await get({ 'if-none-match': etag })

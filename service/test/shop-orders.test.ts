@@ -106,8 +106,12 @@ describe('paying an order', () => {
   it('takes the amount from the balance into the order escrow once, and counts the sale', async () => {
     const buyer = await s.member(100_00)
     const goods = await s.goods({ price: 990, num: 5 })
+    const storefront = async () => (await s.post<{ num: number; sales: number }[]>(null, 'shop_goods', { type: '1', page: '1', limit: '10' })).data[0]
+    expect(await storefront()).toMatchObject({ num: 5, sales: 0 })
     const orderId = await s.order(buyer, goods.id, await s.address(buyer), 3)
     expect(await s.payOrder(buyer, orderId)).toMatchObject({ status: 1, message: '支付成功' })
+    // The storefront's page kept between two calls is read again once the sale is in.
+    expect(await storefront()).toMatchObject({ num: 2, sales: 3 })
     expect(await s.balances(buyer)).toEqual({ money: 100_00 - 29_70, dragon: 0 })
     expect(await escrow(orderId)).toBe(29_70)
     expect(await s.orderRow(orderId)).toMatchObject({ status: 2, pay_time: s.t.clock.now().getTime() })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../../db/schema.js'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { ok, parseFields, ReplyError } from '../../reply.js'
@@ -126,7 +127,11 @@ function sorted(query: ReturnType<typeof shelfQuery>, form: z.output<typeof list
 
 /** The storefront's lists, the search, the categories and a goods record: readable signed out. */
 export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db } = deps
+  const { db, clock } = deps
+  // Every member opening the storefront asks for the same first pages; they are read again
+  // only once a write has reached the database (a sale moves the stock and the sales), or a
+  // second has passed.
+  const shelfPages = stampedCache<Awaited<ReturnType<typeof goodsItems>>>(500, 1000)
 
   app.get('/shop_category', async () => {
     const rows = await db.selectFrom('shop_categories').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute()
@@ -135,11 +140,15 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/shop_goods', async (request) => {
     const form = parseFields(listFields, request.body)
-    const rows = await sorted(shelfQuery(db, form.type, form.category_id), form)
-      .limit(form.limit)
-      .offset((form.page - 1) * form.limit)
-      .execute()
-    return ok(await goodsItems(db, rows))
+    const key = `${form.type}|${form.page}:${form.limit}|${form.sales}:${form.price}|${form.category_id}`
+    const items = await shelfPages.read(db, key, clock.now().getTime(), async () => {
+      const rows = await sorted(shelfQuery(db, form.type, form.category_id), form)
+        .limit(form.limit)
+        .offset((form.page - 1) * form.limit)
+        .execute()
+      return goodsItems(db, rows)
+    })
+    return ok(items)
   })
 
   app.post('/search_shop_goods', async (request) => {

@@ -13,6 +13,7 @@ import { systemClock } from '../../service/src/clock'
 import { loadConfig } from '../../service/src/config'
 import { createDatabase } from '../../service/src/db/index'
 import { migrate, seed } from '../../service/src/schema-setup'
+import { seedShop, shopReads } from './shopBench'
 
 export const MEMBERS = 100_000
 export const TASKS = 100_000
@@ -111,6 +112,7 @@ async function benchDatabase(dir: string) {
     }
   })
   await seedTasks(db, now)
+  await seedShop(db, now, Number((await db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id))
   return { db, config }
 }
 
@@ -176,6 +178,7 @@ export function hotReads(memberId: number): HotRead[] {
       kind: 'typed',
     },
     { name: 'search by number', method: 'POST', path: '/api/search_reward_list', form: 'page=1&limit=10&search=B00004', kind: 'typed' },
+    ...shopReads(memberId),
   ]
 }
 

@@ -90,6 +90,7 @@ export async function claimVideo(trx: Transaction<Database>, rules: Rules, membe
     .values({ member_id: memberId, day, watched: 1, last_at: at })
     .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
     .executeTakeFirst()
+  let watched = 1
   if (first.numInsertedOrUpdatedRows !== 1n) {
     const counted = await trx
       .updateTable('dragon_videos')
@@ -98,14 +99,15 @@ export async function claimVideo(trx: Transaction<Database>, rules: Rules, membe
       .where('day', '=', day)
       .where('watched', '<', rules.video_daily)
       .where('last_at', '<=', at - intervalMs)
+      .returning('watched')
       .executeTakeFirst()
-    if (counted.numUpdatedRows !== 1n) {
+    if (!counted) {
       const row = await trx.selectFrom('dragon_videos').select('watched').where('member_id', '=', memberId).where('day', '=', day).executeTakeFirstOrThrow()
       throw new ReplyError(Number(row.watched) >= rules.video_daily ? '今日观看次数已用完' : '观看过于频繁，请看完视频再领取')
     }
+    watched = Number(counted.watched)
   }
-  const watched = await trx.selectFrom('dragon_videos').select('watched').where('member_id', '=', memberId).where('day', '=', day).executeTakeFirstOrThrow()
-  return grantReward(trx, rules, { memberId, amount: rules.video_reward, reason: 'dragon_video', ref: `video:${memberId}:${day}:${watched.watched}`, at })
+  return grantReward(trx, rules, { memberId, amount: rules.video_reward, reason: 'dragon_video', ref: `video:${memberId}:${day}:${watched}`, at })
 }
 
 /** The hall's record, the daily sign-in and the rewarded videos. */

@@ -18,7 +18,7 @@ import {
   type DemoGoods,
 } from './demo-goods.js'
 import { COMMISSION_REASON } from './lifecycle.js'
-import { currencyOf, DAY_MS, GOODS_TYPE, ON_SALE, ORDER, orderEscrow, PAY_PURPOSE } from './model.js'
+import { currencyOf, DAY_MS, GOODS_TYPE, ON_SALE, ORDER, orderEscrow, PAY_PURPOSE, timeText } from './model.js'
 
 const assets = fileURLToPath(new URL('../../../demo-assets/shop/', import.meta.url))
 const HOUR_MS = 60 * 60 * 1000
@@ -112,7 +112,8 @@ async function demoOrder(db: Trx, o: DemoOrder, unpaidMinutes: number): Promise<
   const row = await db
     .insertInto('shop_orders')
     .values({
-      number: `20241231${String(demoNumber).padStart(8, '0')}`,
+      // The day it was made, then 9 and a count: the drawn numbers of real orders seldom meet them, and retry when they do.
+      number: `${timeText(o.placed).slice(0, 10).replaceAll('-', '')}9${String(demoNumber).padStart(7, '0')}`,
       buyer_id: o.buyer,
       goods_id: o.goods.id,
       model_id: modelId,

@@ -1,4 +1,6 @@
+import { getCurrentInstance } from 'vue'
 import { appConfig } from './config'
+import { currentPageContext, isRehearsing } from './page'
 import { settings, settingsLoading } from './settings'
 
 /** The envelope of every reply of the service. */
@@ -126,10 +128,23 @@ export interface UploadResult {
   data: string
 }
 
-// config.json is read while the first screen is drawn: a call made before it arrived waits for it.
+/**
+ * What a call waits for before it goes out, when anything. config.json is read while the first
+ * screen is drawn: a call made before it arrived waits for it. A tab screen set up ahead, while
+ * the app was idle, asks nothing until the member opens it: a call it or a widget on it makes
+ * while being set up waits for that. A screen drawn as a rehearsal asks nothing at all.
+ */
+function hold(): Promise<unknown> | undefined {
+  if (isRehearsing()) return new Promise(() => {})
+  const page = getCurrentInstance() ? currentPageContext() : undefined
+  if (page?.ahead && !page.loaded) return page.opened.then(settingsLoading)
+  return settingsLoading()
+}
+
 export const http = {
   async post<T = unknown>(path: string, fields: Fields = {}): Promise<ServiceReply<T>> {
-    if (settingsLoading()) await settingsLoading()
+    const wait = hold()
+    if (wait) await wait
     const res = await send(
       settings.serviceBase + path,
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formEncode(fields) },
@@ -139,14 +154,16 @@ export const http = {
   },
 
   async get<T = unknown>(path: string): Promise<ServiceReply<T>> {
-    if (settingsLoading()) await settingsLoading()
+    const wait = hold()
+    if (wait) await wait
     const res = await send(settings.serviceBase + path, { method: 'GET' }, appConfig.timeouts.request)
     return readReply<T>(res)
   },
 
   /** Multipart upload to `$host/<endpoint>`: files under their field names, then text fields. */
   async upload(endpoint: string, files: UploadFile[], fields: Fields = {}): Promise<UploadResult> {
-    if (settingsLoading()) await settingsLoading()
+    const wait = hold()
+    if (wait) await wait
     const form = new FormData()
     for (const [name, value] of Object.entries(fields)) form.append(name, encodeFieldValue(value))
     files.forEach((f, k) => form.append(f.name, f.file, f.filename ?? `image-${k}.${extensionOf(f.file)}`))

@@ -18,11 +18,16 @@ export class PageContext {
   loaded = false
   unloaded = false
   private cleanups: (() => void)[] = []
+  private markOpened: () => void = () => {}
+  /** Settles when the screen is first opened (its load reaction). */
+  readonly opened: Promise<void> = new Promise((resolve) => (this.markOpened = resolve))
 
   constructor(
     readonly id: number,
     readonly route: string,
     readonly query: Query,
+    /** A tab screen set up while the app was idle, before anyone opened it. */
+    readonly ahead = false,
   ) {}
 
   fire(kind: 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom'): void {
@@ -33,6 +38,7 @@ export class PageContext {
   fireLoad(): void {
     if (this.loaded) return
     this.loaded = true
+    this.markOpened()
     for (const hook of this.hooks.load) run(hook, { ...this.query })
   }
 
@@ -44,6 +50,12 @@ export class PageContext {
     if (this.unloaded) return
     this.unloaded = true
     for (const hook of this.hooks.unload) run(hook)
+    for (const cleanup of this.cleanups.splice(0)) cleanup()
+  }
+
+  /** A screen drawn only to be thrown away: what it set up goes, and none of its reactions run. */
+  discard(): void {
+    this.unloaded = true
     for (const cleanup of this.cleanups.splice(0)) cleanup()
   }
 
@@ -69,6 +81,26 @@ function reportHookError(error: unknown): void {
   // A call without a reply has already been told to the member by the app-wide handler.
   if (error instanceof Error && error.name === 'NoReplyError') return
   console.error(error)
+}
+
+let rehearsing = false
+
+/**
+ * Runs `draw`, which sets up and draws a screen nobody will see (to have its code and its
+ * layout warm for the tap that opens it): while it runs, nothing goes to the service and no
+ * screen is opened or closed.
+ */
+export function asRehearsal(draw: () => void): void {
+  rehearsing = true
+  try {
+    draw()
+  } finally {
+    rehearsing = false
+  }
+}
+
+export function isRehearsing(): boolean {
+  return rehearsing
 }
 
 const PAGE_KEY: InjectionKey<PageContext> = Symbol('hx-page')

@@ -138,11 +138,17 @@ const screenModules = import.meta.glob<{ default: Component }>('../pages/**/*.vu
 
 export type ScreenLoader = (route: string) => Promise<Component>
 
+// Screens whose code has run: opening one again needs no import, which would resolve a task
+// later and let a frame go by between the tap and the screen's first render.
+const imported = new Map<string, Component>()
+
 /** A screen's own code; the placeholder until its file exists. */
 export async function importScreen(route: string): Promise<Component> {
   const loader = screenModules[`../pages/${route.replace(/^pages\//, '')}.vue`]
   if (!loader) return PlaceholderScreen
-  return (await loader()).default
+  const component = (await loader()).default
+  imported.set(route, component)
+  return component
 }
 
 let screenLoader: ScreenLoader = importScreen
@@ -154,6 +160,12 @@ export function setScreenLoader(loader?: ScreenLoader): void {
 
 export function loadScreen(route: string): Promise<Component> {
   return screenLoader(route)
+}
+
+/** The component `loadScreen` would give, when it is at hand already (its code has run). */
+export function loadedScreen(route: string): Component | undefined {
+  if (screenLoader !== importScreen) return undefined
+  return hasScreen(route) ? imported.get(route) : PlaceholderScreen
 }
 
 export function hasScreen(route: string): boolean {

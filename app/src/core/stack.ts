@@ -2,8 +2,8 @@ import { computed, markRaw, nextTick, shallowReactive, type Component } from 'vu
 import { buildAddress, fromHash, resolveAddress, toHash, type Address } from './address'
 import { closeTopLayer, resetBackLayersForTests } from './backLayers'
 import { appConfig } from './config'
-import { PageContext, type Query } from './page'
-import { isTabRoute, loadScreen, needsMember, routeInfo, type RouteInfo } from './routes'
+import { isRehearsing, PageContext, type Query } from './page'
+import { isTabRoute, loadedScreen, loadScreen, needsMember, routeInfo, type RouteInfo } from './routes'
 import { getUser } from './store'
 
 export interface PageEntry {
@@ -60,9 +60,10 @@ export function onUnknownRoute(handler: (address: string) => void): void {
   unknownRouteHandler = handler
 }
 
-async function createEntry(address: Address): Promise<PageEntry> {
+async function createEntry(address: Address, ahead = false): Promise<PageEntry> {
   const info = routeInfo(address.route)!
-  const component = await loadScreen(address.route)
+  // Code that has run already is taken as it is, so the screen is drawn in the tap's own task.
+  const component = loadedScreen(address.route) ?? (await loadScreen(address.route))
   const id = nextId++
   return markRaw({
     id,
@@ -70,12 +71,15 @@ async function createEntry(address: Address): Promise<PageEntry> {
     query: address.query,
     info,
     component: markRaw(component),
-    ctx: new PageContext(id, address.route, address.query),
+    ctx: new PageContext(id, address.route, address.query, ahead),
   })
 }
 
-/** Moves run one after another, in the order they were asked for. */
-function enqueue<T>(move: () => Promise<T>): Promise<T> {
+/** Moves run one after another, in the order they were asked for; a rehearsed screen moves nothing. */
+function enqueue(move: () => Promise<void>): Promise<void>
+function enqueue<T>(move: () => Promise<T>, rehearsed: T): Promise<T>
+function enqueue<T>(move: () => Promise<T>, rehearsed?: T): Promise<T | undefined> {
+  if (isRehearsing()) return Promise.resolve(rehearsed)
   const run = moves.then(move, move)
   moves = run.catch(() => undefined)
   return run
@@ -94,9 +98,15 @@ function hideTop(): void {
   topEntry.value?.ctx.fire('hide')
 }
 
-/** A screen already created comes back into view: it shows again once it is visible. */
+/**
+ * A screen already created comes back into view: it shows again once it is visible. A tab set
+ * up ahead is opened then, for the first time (load, then show).
+ */
 function showAgain(entry: PageEntry): void {
-  void nextTick(() => entry.ctx.fire('show'))
+  void nextTick(() => {
+    entry.ctx.fireLoad()
+    entry.ctx.fire('show')
+  })
 }
 
 function afterMove(): void {
@@ -163,6 +173,18 @@ export function replacePage(address: string): Promise<void> {
   })
 }
 
+/**
+ * Sets a tab screen up while the app is idle, hidden, so the first switch to it only shows it:
+ * its set-up runs now, its load and show reactions when it is first switched to. A tab that is
+ * alive already stays as it is.
+ */
+export function prepareTab(route: string): Promise<void> {
+  return enqueue(async () => {
+    if (!isTabRoute(route) || state.tabs.has(route)) return
+    state.tabs.set(route, await createEntry({ route, query: {} }, true))
+  })
+}
+
 /** Goes to one of the five tab screens, closing every other screen. */
 export function switchTab(address: string): Promise<void> {
   return enqueue(async () => {
@@ -173,7 +195,7 @@ export function switchTab(address: string): Promise<void> {
 
 /** Closes the given number of screens (at least one stays). */
 export function goBack(n = 1): Promise<boolean> {
-  return enqueue(() => doBack(n))
+  return enqueue(() => doBack(n), false)
 }
 
 /** The login screen that comes back to a screen of the member's own, by an absolute address. */

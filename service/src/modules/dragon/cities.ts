@@ -14,33 +14,44 @@ import { readRules, type Rules } from './rules.js'
 /** CityRecord's `status`. */
 export const CITY = { LOCKED: 0, HELD: 1, UNLOCKABLE: 2 } as const
 
-// The ring is read on every show of the hall, signed in or not: both compiled once.
-const ringRows = reusableQuery((db) => db.selectFrom('dragon_cities').select(['id', 'name', 'cost']).orderBy('sort').orderBy('id'))
-const heldRows = reusableQuery((db, slot) => db.selectFrom('city_rights').select('city_id').where('member_id', '=', slot.number(0)).where('days_left', '>', 0))
+// The ring is read on every show of the hall, signed in or not: compiled once, with whether the
+// member holds each city in the same statement (0, no member, for a visitor).
+const ringRows = reusableQuery((db, slot) =>
+  db
+    .selectFrom('dragon_cities as c')
+    .select(['c.id', 'c.name', 'c.cost'])
+    .select((eb) =>
+      eb
+        .selectFrom('city_rights as r')
+        .select('r.id')
+        .whereRef('r.city_id', '=', 'c.id')
+        .where('r.member_id', '=', slot.number(0))
+        .where('r.days_left', '>', 0)
+        .as('held'),
+    )
+    .orderBy('c.sort')
+    .orderBy('c.id'),
+)
 
 interface RingCity {
   id: number
   name: string
   cost: number
+  held: boolean
 }
 
-async function ring(db: Kysely<Database>): Promise<RingCity[]> {
-  return (await ringRows.execute(db)).map((c) => ({ id: Number(c.id), name: c.name, cost: Number(c.cost) }))
-}
-
-/** A city can be unlocked when it is the first of the ring or the one before it is held. */
-function statusesOf(cities: readonly RingCity[], held: ReadonlySet<number>) {
-  return cities.map((city, k) => {
-    const status = held.has(city.id) ? CITY.HELD : k === 0 || held.has(cities[k - 1]!.id) ? CITY.UNLOCKABLE : CITY.LOCKED
-    return { id: city.id, name: city.name, status, conditions_dragon: city.cost }
-  })
+async function ring(db: Kysely<Database>, memberId: number): Promise<RingCity[]> {
+  return (await ringRows.execute(db, memberId)).map((c) => ({ id: Number(c.id), name: c.name, cost: Number(c.cost), held: c.held !== null }))
 }
 
 /** The ring as the member stands in it; a visitor (null) sees it as a newcomer does. */
 export async function cityRing(db: Kysely<Database>, memberId: number | null) {
-  const cities = await ring(db)
-  const held = memberId === null ? [] : await heldRows.execute(db, memberId)
-  return statusesOf(cities, new Set(held.map((r) => Number(r.city_id))))
+  const cities = await ring(db, memberId ?? 0)
+  // A city can be unlocked when it is the first of the ring or the one before it is held.
+  return cities.map((city, k) => {
+    const status = city.held ? CITY.HELD : k === 0 || cities[k - 1]!.held ? CITY.UNLOCKABLE : CITY.LOCKED
+    return { id: city.id, name: city.name, status, conditions_dragon: city.cost }
+  })
 }
 
 /**
@@ -52,20 +63,11 @@ export async function openCity(trx: Transaction<Database>, rules: Rules, memberI
   const member = await trx.selectFrom('members').select('real_status').where('id', '=', memberId).executeTakeFirst()
   if (!member) throw new ReplyError('会员不存在')
   if (Number(member.real_status) !== 1) throw new ReplyError('请先完成实名认证')
-  const cities = await ring(trx)
+  const cities = await ring(trx, memberId)
   const k = cities.findIndex((c) => c.id === cityId)
   const city = cities[k]
   if (!city) throw new ReplyError('城池不存在')
-  if (k > 0) {
-    const before = await trx
-      .selectFrom('city_rights')
-      .select('id')
-      .where('member_id', '=', memberId)
-      .where('city_id', '=', cities[k - 1]!.id)
-      .where('days_left', '>', 0)
-      .executeTakeFirst()
-    if (!before) throw new ReplyError('您需要解锁低级城池才能解锁当前城池')
-  }
+  if (k > 0 && !cities[k - 1]!.held) throw new ReplyError('您需要解锁低级城池才能解锁当前城池')
   const right = { cost: city.cost, days_left: rules.city_days, opened_day: chinaDay(at), opened_at: at }
   const claimed = await trx
     .insertInto('city_rights')

@@ -8,7 +8,7 @@ import { fenToYuan } from '../../money.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet } from '../../route.js'
 import { ceilingOf, grantReward, nearCeiling, rewardMessage, type Reward } from './rewards.js'
-import { readRules, type Rules } from './rules.js'
+import { readRules, RULE_DEFAULTS, type RuleName, type Rules } from './rules.js'
 
 // The dragon hall's record in one statement: it is read on every show of the hall.
 const hallRow = reusableQuery((db, slot) =>
@@ -28,6 +28,11 @@ const hallRow = reusableQuery((db, slot) =>
       eb.selectFrom('clock_ins as c').select('c.day').whereRef('c.member_id', '=', 'm.id').where('c.day', '=', slot.number(1)).as('clocked'),
       eb.selectFrom('dragon_videos as w').select('w.watched').whereRef('w.member_id', '=', 'm.id').where('w.day', '=', slot.number(1)).as('watched'),
       eb.selectFrom('system_balances as p').select('p.balance').where('p.account', '=', 'dividend_pool').where('p.currency', '=', 'money').as('pool'),
+      // The rules it goes by, in the same statement: a statement less on every show of the hall.
+      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'video_daily').as('video_daily'),
+      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'video_reward').as('video_reward'),
+      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'ceiling_base').as('ceiling_base'),
+      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'ceiling_warn_percent').as('ceiling_warn_percent'),
     ])
     .where('m.id', '=', slot.number(0)),
 )
@@ -36,8 +41,16 @@ const hallRow = reusableQuery((db, slot) =>
 export async function hallRecord(deps: Deps, memberId: number) {
   const { db, clock } = deps
   const today = chinaDay(clock.now().getTime())
-  const [rules, row] = await Promise.all([readRules(db), hallRow.executeTakeFirst(db, memberId, today, today - 1)])
+  const row = await hallRow.executeTakeFirst(db, memberId, today, today - 1)
   if (!row) throw new ReplyError('会员不存在')
+  const kept = (value: number | null, name: RuleName) => (value === null ? RULE_DEFAULTS[name] : Number(value))
+  const rules: Rules = {
+    ...RULE_DEFAULTS,
+    video_daily: kept(row.video_daily, 'video_daily'),
+    video_reward: kept(row.video_reward, 'video_reward'),
+    ceiling_base: kept(row.ceiling_base, 'ceiling_base'),
+    ceiling_warn_percent: kept(row.ceiling_warn_percent, 'ceiling_warn_percent'),
+  }
   const dragon = Number(row.dragon)
   const ceiling = ceilingOf(rules, Number(row.storage ?? 0))
   return {

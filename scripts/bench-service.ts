@@ -9,6 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { benchDragon } from './bench/dragon'
 import { median } from './bench/report'
 import { hotReads, MEMBERS, TASKS, type HotRead, type TargetReady } from './bench/serviceTarget'
 
@@ -88,3 +89,5 @@ try {
   await stop(service.child)
   await stop(hello.child)
 }
+
+await benchDragon({ only: ONLY, rounds: ROUNDS, seconds: SECONDS })

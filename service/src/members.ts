@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { reusableQuery } from './db/reusableQuery.js'
 import type { Database, Member } from './db/schema.js'
+import { stampedCache } from './db/stampedCache.js'
 import { fenToYuan } from './money.js'
 
 /** The member as every screen reads him; secrets and the inviter stay inside the service. */
@@ -82,7 +83,24 @@ const recordById = reusableQuery((db, slot) =>
     .where('m.id', '=', slot.number(0)),
 )
 
-export async function loadMemberRecord(db: Kysely<Database>, memberId: number): Promise<MemberRecord | null> {
-  const row = await recordById.executeTakeFirst(db, memberId)
-  return row ? memberRecord(row) : null
+// Kept per member until anything is written, so a change of his (or another copy of the
+// service's) is read on the next call.
+const records = stampedCache<Readonly<MemberRecord> | null>(10_000, Infinity)
+
+/**
+ * The member record, or null. With `scope` (the request), a call that has just checked the
+ * member's session reads both as of the same moment (see changeStamp).
+ */
+export async function loadMemberRecord(db: Kysely<Database>, memberId: number, scope?: object): Promise<Readonly<MemberRecord> | null> {
+  return records.read(
+    db,
+    String(memberId),
+    0,
+    async () => {
+      const row = await recordById.executeTakeFirst(db, memberId)
+      // Shared by the calls that read it until the next write: none may change it.
+      return row ? Object.freeze(memberRecord(row)) : null
+    },
+    scope,
+  )
 }

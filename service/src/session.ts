@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
 import { reusableQuery } from './db/reusableQuery.js'
 import type { DB } from './db/schema.js'
+import { stampedCache } from './db/stampedCache.js'
 import { ReplyError } from './reply.js'
 
 /**
@@ -69,9 +70,12 @@ export function renewSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 // Looked up by every call that names a member: compiled once, run with each token.
-const liveSession = reusableQuery((db, slot) =>
-  db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', slot.string(0)).where('expires_at', '>', slot.number(1)),
-)
+const sessionByToken = reusableQuery((db, slot) => db.selectFrom('sessions').select(['member_id', 'expires_at']).where('token_hash', '=', slot.string(0)))
+
+// Kept per token until anything is written (a sign-out, a password change, a renewal, another
+// copy of the service ending it), so the next call after one reads the row again. Whether it
+// is still live is checked against the clock on every call.
+const sessions = stampedCache<{ memberId: number; expiresAt: number } | null>(10_000, Infinity)
 
 /** The member this request's session belongs to, or null. A session ends after 30 days without use. */
 export async function sessionMember(db: DB, request: FastifyRequest): Promise<number | null> {
@@ -79,9 +83,18 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
   if (!token) return null
   const at = now(request)
   const tokenHash = hashToken(token)
-  const row = await liveSession.executeTakeFirst(db, tokenHash, at)
-  if (!row) return null
-  if (Number(row.expires_at) - at < SESSION_MS - RENEW_AFTER_MS) {
+  const session = await sessions.read(
+    db,
+    tokenHash,
+    at,
+    async () => {
+      const row = await sessionByToken.executeTakeFirst(db, tokenHash)
+      return row ? { memberId: Number(row.member_id), expiresAt: Number(row.expires_at) } : null
+    },
+    request,
+  )
+  if (!session || session.expiresAt <= at) return null
+  if (session.expiresAt - at < SESSION_MS - RENEW_AFTER_MS) {
     await db
       .updateTable('sessions')
       .set({ expires_at: at + SESSION_MS })
@@ -90,7 +103,7 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
       .execute()
     renewed.set(request, token)
   }
-  return Number(row.member_id)
+  return session.memberId
 }
 
 /**

@@ -6,7 +6,7 @@ import pg from 'pg'
 import type { Config } from '../config.js'
 import { withNamedStatements } from './namedStatements.js'
 import type { Database, DB } from './schema.js'
-import { withStatementCache } from './statementCache.js'
+import { runsOn, withStatementCache } from './statementCache.js'
 
 // The kernel and the areas take these types from schema.js; this file is where the service
 // opens its database (schema-setup.ts brings the tables up to date).
@@ -34,5 +34,8 @@ export function createDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'
   sqlite.pragma('foreign_keys = ON')
   // Another copy of the service (or a migration) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const connection = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
+  runsOn(db, connection)
+  return db
 }

@@ -1,20 +1,45 @@
 import { CompiledQuery, SqliteAdapter, type Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { connectionOf } from './statementCache.js'
 
 // `data_version` moves when another connection (another copy of the service, the operator
 // command) commits; `total_changes()` when this one writes, even in a transaction later
 // rolled back. Together they move on every write the file sees.
-const STAMP = CompiledQuery.raw('select total_changes() as c, data_version as v from pragma_data_version') as CompiledQuery<{ c: number; v: number }>
+const STAMP_SQL = 'select total_changes() as c, data_version as v from pragma_data_version'
+const STAMP = CompiledQuery.raw(STAMP_SQL) as CompiledQuery<StampRow>
+
+interface StampRow {
+  c: number
+  v: number
+}
+
+/** The stamp a request read last, and the count of statements the connection had run then. */
+const readBy = new WeakMap<object, { db: Kysely<Database>; stamp: string; statements: number }>()
 
 /**
  * A stamp that changes whenever anything in the database may have, read in one statement, or
  * null where no such stamp is cheap to read (PostgreSQL) or the read runs in a transaction
  * (which may still roll back), so that nothing is kept.
+ *
+ * Reading it takes SQLite's read lock, two system calls that cost a hot read about as much as
+ * its query. With `scope` (the request), a later read of the same request takes the stamp it
+ * read before as long as no statement has run on the connection since: nothing in this
+ * service has read or written anything in between, so its cached reads see the database as of
+ * one moment within the request, as if they had all been made then.
  */
-export async function changeStamp(db: Kysely<Database>): Promise<string | null> {
+export async function changeStamp(db: Kysely<Database>, scope?: object): Promise<string | null> {
   if (db.isTransaction || !(db.getExecutor().adapter instanceof SqliteAdapter)) return null
-  const row = (await db.executeQuery(STAMP)).rows[0]
-  return row ? `${row.v}:${row.c}` : null
+  const connection = connectionOf(db)
+  if (scope && connection) {
+    const kept = readBy.get(scope)
+    if (kept && kept.db === db && kept.statements === connection.statements) return kept.stamp
+  }
+  // Straight from the connection when no transaction holds it: the stamp is read on most calls.
+  const row = connection?.readNow<StampRow>(STAMP_SQL) ?? (await db.executeQuery(STAMP)).rows[0]
+  if (!row) return null
+  const stamp = `${row.v}:${row.c}`
+  if (scope && connection) readBy.set(scope, { db, stamp, statements: connection.statements })
+  return stamp
 }
 
 interface Kept<V> {
@@ -27,23 +52,28 @@ interface Kept<V> {
 export interface StampedCache<V> {
   /**
    * The value kept under `key` while the database has not changed since and the clock has
-   * moved less than `maxAgeMs` (either way), else `load()`, kept for the next call.
+   * moved less than `maxAgeMs` (either way), else `load()`, kept for the next call. `scope`
+   * as for changeStamp.
    */
-  read(db: Kysely<Database>, key: string, now: number, load: () => Promise<V>): Promise<V>
+  read(db: Kysely<Database>, key: string, now: number, load: () => Promise<V>, scope?: object): Promise<V>
 }
 
 /**
- * For a public read that many members make between two writes (a list everyone sees the same
- * way): the answer is kept until any write reaches the database, so it is never older than
- * the data, and for at most `maxAgeMs` of the clock, for what changes with time alone (a pin
- * or a task running out). At most `max` keys, the least recently used going first.
+ * For a read that many calls make between two writes (a list everyone sees the same way, a
+ * member's session): the answer is kept until any write reaches the database, so it is never
+ * older than the data, and for at most `maxAgeMs` of the clock, for what changes with time
+ * alone (a pin or a task running out; Infinity for what does not). At most `max` keys per
+ * database, the least recently used going first.
  */
 export function stampedCache<V>(max: number, maxAgeMs: number): StampedCache<V> {
-  const kept = new Map<string, Kept<V>>()
+  // Stamps of two databases can be alike, so each keeps its own.
+  const byDatabase = new WeakMap<Kysely<Database>, Map<string, Kept<V>>>()
   return {
-    async read(db, key, now, load) {
-      const stamp = await changeStamp(db)
+    async read(db, key, now, load, scope) {
+      const stamp = await changeStamp(db, scope)
       if (stamp === null) return load()
+      let kept = byDatabase.get(db)
+      if (!kept) byDatabase.set(db, (kept = new Map()))
       const hit = kept.get(key)
       if (hit && hit.stamp === stamp && Math.abs(now - hit.at) < maxAgeMs) {
         kept.delete(key)

@@ -1,6 +1,18 @@
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { Kysely, SqliteDatabase, SqliteStatement } from 'kysely'
+import type { Database } from './schema.js'
 
 const MAX_STATEMENTS = 500
+
+/** The service's SQLite connection as Kysely sees it, with what the read caches need of it. */
+export interface ServiceConnection extends SqliteDatabase {
+  /** How many statements have run on the connection: it moves whenever anything was read or written. */
+  readonly statements: number
+  /**
+   * Runs one read at once instead of behind Kysely's queue, or answers undefined while a
+   * transaction is open on the connection (what it has written is not the database's yet).
+   */
+  readNow<R>(sql: string): R | undefined
+}
 
 /**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs about as much
@@ -8,24 +20,49 @@ const MAX_STATEMENTS = 500
  * each prepared statement is kept by its SQL text (the values travel apart as parameters) and
  * used again; the least recently used go once there are more than MAX_STATEMENTS.
  */
-export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS): SqliteDatabase {
+export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS): ServiceConnection {
   const statements = new Map<string, SqliteStatement>()
+  let run = 0
+  function prepare(sql: string): SqliteStatement {
+    // Kysely prepares each statement right before running it, so this counts every one.
+    run += 1
+    const kept = statements.get(sql)
+    if (kept) {
+      statements.delete(sql)
+      statements.set(sql, kept)
+      return kept
+    }
+    const statement = file.prepare(sql)
+    statements.set(sql, statement)
+    if (statements.size > max) statements.delete(statements.keys().next().value ?? sql)
+    return statement
+  }
   return {
     close: () => file.close(),
     get inTransaction() {
       return file.inTransaction
     },
-    prepare(sql: string): SqliteStatement {
-      const kept = statements.get(sql)
-      if (kept) {
-        statements.delete(sql)
-        statements.set(sql, kept)
-        return kept
-      }
-      const statement = file.prepare(sql)
-      statements.set(sql, statement)
-      if (statements.size > max) statements.delete(statements.keys().next().value ?? sql)
-      return statement
+    get statements() {
+      return run
+    },
+    prepare,
+    readNow<R>(sql: string): R | undefined {
+      // better-sqlite3 runs a statement to its end before anything else can: outside a
+      // transaction, a read here sees exactly what one queued behind Kysely's would.
+      if (file.inTransaction) return undefined
+      return prepare(sql).all([])[0] as R | undefined
     },
   }
+}
+
+const connections = new WeakMap<Kysely<Database>, ServiceConnection>()
+
+/** Notes which connection a database built by createDatabase runs on. */
+export function runsOn(db: Kysely<Database>, connection: ServiceConnection): void {
+  connections.set(db, connection)
+}
+
+/** The connection `db` runs on, when createDatabase built it on SQLite; never a transaction's. */
+export function connectionOf(db: Kysely<Database>): ServiceConnection | undefined {
+  return db.isTransaction ? undefined : connections.get(db)
 }

@@ -19,6 +19,17 @@ export function fail<T = string>(message: string, data?: T): Envelope<T | string
   return { status: 0, message, data: data === undefined ? '' : data }
 }
 
+// What Fastify names a reply it serialized itself.
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Sends a reply serialized beforehand (kept by a cache between two writes, so it is not
+ * serialized again for every call): the same bytes and type Fastify sends for the object.
+ */
+export function sendSerialized(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(json)
+}
+
 /** Thrown anywhere below a route to refuse a call; the error handler turns it into `status` 0. */
 export class ReplyError extends Error {
   readonly data: unknown
@@ -46,6 +57,10 @@ const namedFieldError: z.core.$ZodErrorMap = (issue) => {
  * sees; a field without one still gets a Chinese message that names it.
  */
 export function parseFields<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  // Handing zod a message map costs it about as much as the parse itself, and almost every
+  // call is well formed: the map is handed over only to word the refusal of one that is not.
+  const quick = schema.safeParse(input ?? {})
+  if (quick.success) return quick.data
   const result = schema.safeParse(input ?? {}, { error: namedFieldError })
   if (result.success) return result.data
   throw new ReplyError(result.error.issues[0]?.message ?? '参数有误')

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { reusableQuery } from '../../db/reusableQuery.js'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { ModuleOptions } from '../../deps.js'
-import { ok } from '../../reply.js'
+import { ok, sendSerialized } from '../../reply.js'
 
 // The ticker shows the latest purchases only.
 const ROLL_LIMIT = 20
@@ -16,14 +17,19 @@ const rollRows = reusableQuery((db) =>
 /** Banners, featured pictures and the purchase ticker: public, for every screen that shows them. */
 export const contentRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
   const { db, clock } = deps
+  // The same few rows for every member between two writes: kept until one reaches the
+  // database, the pictures as the reply's text.
+  const banners = stampedCache<string>(1, Infinity)
+  const featured = stampedCache<string>(1, Infinity)
+  const rolls = stampedCache<Awaited<ReturnType<typeof rollRows.execute>>>(1, Infinity)
 
-  app.get('/banner', async () => {
-    const rows = await bannerRows.execute(db)
-    return ok(rows)
-  })
+  app.get('/banner', async (_request, reply) =>
+    sendSerialized(reply, await banners.read(db, '', 0, async () => JSON.stringify(ok(await bannerRows.execute(db))))),
+  )
 
   app.get('/roll', async () => {
-    const rows = await rollRows.execute(db)
+    const rows = await rolls.read(db, '', 0, () => rollRows.execute(db))
+    // The minutes go on with the clock, the rows do not.
     const now = clock.now().getTime()
     return ok(
       rows.map((r) => ({
@@ -35,8 +41,7 @@ export const contentRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
     )
   })
 
-  app.get('/featured', async () => {
-    const rows = await featuredRows.execute(db)
-    return ok(rows)
-  })
+  app.get('/featured', async (_request, reply) =>
+    sendSerialized(reply, await featured.read(db, '', 0, async () => JSON.stringify(ok(await featuredRows.execute(db))))),
+  )
 }

@@ -2,6 +2,7 @@ import type { Area } from '../../area.js'
 import { tasksJobs } from './jobs.js'
 import * as create from './migrations/2026-12-23T1300_tasks_create.js'
 import * as hallIndexes from './migrations/2026-12-23T1400_tasks_hall_indexes.js'
+import * as searchIndexes from './migrations/2026-12-24T1000_tasks_search_indexes.js'
 import { PAY_PURPOSE } from './model.js'
 import { payOrderReward } from './publish.js'
 import { tasksRoutes } from './routes.js'
@@ -16,7 +17,11 @@ export { approveTaskAsOperator, refuseTaskAsOperator, tasksAwaitingReview } from
 export const tasks: Area = {
   name: 'tasks',
   plugin: tasksRoutes,
-  migrations: { '2026-12-23T1300_tasks_create': create, '2026-12-23T1400_tasks_hall_indexes': hallIndexes },
+  migrations: {
+    '2026-12-23T1300_tasks_create': create,
+    '2026-12-23T1400_tasks_hall_indexes': hallIndexes,
+    '2026-12-24T1000_tasks_search_indexes': searchIndexes,
+  },
   seed: tasksSeed,
   purposes: { [PAY_PURPOSE]: payOrderReward },
   jobs: tasksJobs,

@@ -119,6 +119,10 @@ const memberScreens: ReadonlySet<string> = new Set([
   'pages/task/send',
   'pages/task/userupdata',
   'pages/task/userdetail',
+  'pages/long/details',
+  'pages/long/send',
+  'pages/long/sell',
+  'pages/long/myorder',
 ])
 
 export function needsMember(route: string): boolean {

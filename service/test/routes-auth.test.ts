@@ -33,6 +33,14 @@ const PUBLIC = [
   'GET /api/point',
   'POST /api/sandbox/pay_notify',
   'POST /api/logout',
+  // The platform's texts, the change-of-address notice and price, and the beginner's guide: the same for everyone.
+  'GET /api/platformintroduction',
+  'GET /api/platformrules',
+  'GET /api/privacypolicy',
+  'GET /api/vip_level_regulation',
+  'GET /api/get_reg_address',
+  'GET /api/problem',
+  'GET /api/problem_detail/:id',
 ]
 
 // The app's own files and stored pictures are files, not calls.
@@ -87,6 +95,9 @@ describe('every route of the running app', () => {
         'GET /api/vip_video/:user_id',
         'GET /api/vip_clock/:user_id',
         'GET /api/vip_clock_detail/:user_id',
+        'POST /api/edit_nickname',
+        'POST /api/edit_avatar',
+        'POST /api/edit_reg_address',
         ...PAY_URLS.map((url) => `POST /api/${url}`),
       ]),
     )

@@ -43,6 +43,10 @@ const LANDED = [
   'pages/shop/order?shop_id=1&type_id=1&type_name=' + encodeURIComponent('明前特级') + '&number=1',
   'pages/long/clock',
   'pages/long/clockrule?name=' + encodeURIComponent('打卡规则') + '&req=clock',
+  'pages/long/interest',
+  'pages/long/task',
+  'pages/long/five',
+  'pages/pay/recovery',
 ]
 
 // Each screen takes a second or two to walk: the whole list needs more than the default minute.

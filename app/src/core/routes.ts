@@ -123,6 +123,9 @@ const memberScreens: ReadonlySet<string> = new Set([
   'pages/long/send',
   'pages/long/sell',
   'pages/long/myorder',
+  'pages/long/interest',
+  'pages/long/task',
+  'pages/pay/recovery',
 ])
 
 export function needsMember(route: string): boolean {

@@ -18,6 +18,13 @@ test('the app starts on the member centre and switches through the five tabs', a
     await expect(topScreen(page)).toHaveAttribute('data-route', route)
     await expect(topScreen(page).locator('.hx-tabbar__item--current')).toHaveText(text)
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    if (route === 'pages/long/index') {
+      // Signed out, the dragon hall invites to log in; the visitor declines and walks on.
+      const invitation = page.getByRole('dialog').filter({ hasText: '登录即可解锁此板块哦' })
+      await expect(invitation).toBeVisible()
+      await invitation.getByRole('button', { name: '取消' }).click()
+      await expect(invitation).toBeHidden()
+    }
   }
 })
 

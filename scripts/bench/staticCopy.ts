@@ -26,18 +26,29 @@ async function snapshot(): Promise<{ html: string; css: string }> {
     for (const u of new Set(urls)) text = text.split(u).join(await toDataUrl(new URL(u, base).href))
     return text
   }
+  // Screens kept alive beneath the one in view are not part of what is seen.
+  const HIDDEN = '[style*="display: none"]'
+  const body = document.body.cloneNode(true) as HTMLElement
+  for (const s of Array.from(body.querySelectorAll('script, link, template'))) s.remove()
+  for (const el of Array.from(body.querySelectorAll<HTMLElement>(HIDDEN))) el.remove()
+  // Rules and fonts are kept for what the copy shows: matched against the page, they would also
+  // carry those of the hidden screens.
+  const seen = document.implementation.createHTMLDocument('')
+  for (const a of Array.from(document.documentElement.attributes)) seen.documentElement.setAttribute(a.name, a.value)
+  seen.documentElement.replaceChild(seen.importNode(body, true), seen.body)
   // Pseudo-classes and -elements say when a rule applies, not what it matches.
   const matches = (selector: string): boolean => {
     const bare = selector.replace(/::?[a-z-]+(\([^)]*\))?/g, '').trim()
     if (!bare || /^[>+~,\s]*$/.test(bare)) return true
     try {
-      return document.querySelector(bare) !== null
+      return seen.querySelector(bare) !== null
     } catch {
       return true
     }
   }
   const usedFonts = new Set<string>()
   for (const el of Array.from(document.querySelectorAll('body *'))) {
+    if (el.closest(HIDDEN)) continue
     const family = getComputedStyle(el).fontFamily
     for (const f of family.split(',')) usedFonts.add(f.trim().replace(/^["']|["']$/g, ''))
   }
@@ -60,10 +71,6 @@ async function snapshot(): Promise<{ html: string; css: string }> {
     }
     parts.push(await inlineUrls(rules.map(keep).join('\n'), sheet.href ?? location.href))
   }
-  const body = document.body.cloneNode(true) as HTMLElement
-  for (const s of Array.from(body.querySelectorAll('script, link, template'))) s.remove()
-  // Screens kept alive beneath the one in view are not part of what is seen.
-  for (const el of Array.from(body.querySelectorAll<HTMLElement>('[style*="display: none"]'))) el.remove()
   for (const img of Array.from(body.querySelectorAll('img'))) {
     const live = img.getAttribute('src')
     if (live && !live.startsWith('data:')) img.setAttribute('src', await toDataUrl(img.src))

@@ -127,6 +127,29 @@ describe('the price', () => {
     expect(toasts()).toEqual(told)
   })
 
+  it('the keypad put away by its own key, the field still focused: the price is held to the range then', async () => {
+    const view = Object.assign(new EventTarget(), { height: 667 })
+    Object.defineProperty(window, 'visualViewport', { value: view, configurable: true })
+    const resize = async (height: number) => {
+      view.height = height
+      view.dispatchEvent(new Event('resize'))
+      await flush()
+    }
+    try {
+      const host = await openSend()
+      ;(host.screen().find('#hx-send-price').element as HTMLInputElement).focus()
+      await resize(380)
+      await typePrice(host, '3.5')
+      await resize(360)
+      expect(price(host)).toBe('3.5')
+      await resize(667)
+      expect(price(host)).toBe('3.00')
+      expect(toasts()).toEqual(['不能高于交易最高价'])
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport')
+    }
+  })
+
   it('a price out of range at "确认", the field not left yet: told so, nothing published', async () => {
     const host = await openSend()
     await typePrice(host, '3.5')

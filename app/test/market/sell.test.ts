@@ -50,6 +50,7 @@ describe('the request sold into', () => {
     expect(quantity(host)).toBe('10000')
     expect(total(host)).toBe('￥23.75')
     expect(host.screen().find('#hx-sell-password').attributes('placeholder')).toBe('输入交易密码')
+    expect(LocalStore.get(StoreKeys.longSell)).toBeUndefined()
   })
 
   it.each([

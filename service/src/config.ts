@@ -52,6 +52,8 @@ export interface Config {
   shopConfirmDays: number
   /** Minutes a shop order may wait for payment before it is cancelled and its stock freed. */
   shopUnpaidMinutes: number
+  /** Minutes a sale of dragon balls is held (the seller's balls frozen) before it completes. */
+  dragonSaleHoldMinutes: number
 }
 
 const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
@@ -178,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     shopConfirmDays: wholeNumber(env, 'SHOP_CONFIRM_DAYS', 10, 1, 365),
     shopUnpaidMinutes: wholeNumber(env, 'SHOP_UNPAID_MINUTES', 30, 1, 24 * 60),
+    dragonSaleHoldMinutes: wholeNumber(env, 'DRAGON_SALE_HOLD_MINUTES', 10, 0, 7 * 24 * 60),
   }
 }
 

@@ -33,6 +33,10 @@ describe('npm run operator', () => {
       'dragon:settings',
       'dragon:set',
       'dragon:pool',
+      'dragon:sale-complete',
+      'dragon:recoveries',
+      'dragon:recovery-pay',
+      'dragon:recovery-refuse',
       'text:set',
     ])
   })

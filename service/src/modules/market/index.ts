@@ -1,0 +1,19 @@
+import type { Area } from '../../area.js'
+import { marketJobs } from './jobs.js'
+import * as create from './migrations/2026-12-25T0900_market_create.js'
+import { PAY_PURPOSE } from './model.js'
+import { payOrderDragon } from './requests.js'
+import { marketPlugin } from './routes.js'
+import { marketVerbs } from './verbs.js'
+
+export type { MarketTables } from './schema.js'
+
+/** The dragon-ball market and its escrows, recovery, the dividend pool's record, dragon tasks and the five elements. */
+export const market: Area = {
+  name: 'market',
+  plugin: marketPlugin,
+  migrations: { '2026-12-25T0900_market_create': create },
+  purposes: { [PAY_PURPOSE]: payOrderDragon },
+  jobs: marketJobs,
+  operatorVerbs: marketVerbs,
+}

@@ -1,0 +1,78 @@
+import { sql, type Kysely } from 'kysely'
+import { withId } from '../../../db/migrations/helpers.js'
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await withId(db, db.schema.createTable('dragon_requests'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('price', 'bigint', (c) => c.notNull())
+    .addColumn('num', 'bigint', (c) => c.notNull())
+    .addColumn('residue_num', 'bigint', (c) => c.notNull())
+    .addColumn('total', 'bigint', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('returned', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('paid_at', 'bigint')
+    .addColumn('ended_at', 'bigint')
+    .execute()
+  // The market walks the open requests in its order and stops after the page.
+  await db.schema
+    .createIndex('dragon_requests_open')
+    .on('dragon_requests')
+    .columns(['price desc', 'created_at', 'id'])
+    .where(sql.ref('status'), '=', 2)
+    .execute()
+  await db.schema.createIndex('dragon_requests_member').on('dragon_requests').columns(['member_id', 'id']).execute()
+  await db.schema.createIndex('dragon_requests_unpaid').on('dragon_requests').columns(['status', 'created_at']).execute()
+
+  await withId(db, db.schema.createTable('dragon_sales'))
+    .addColumn('request_id', 'integer', (c) => c.notNull().references('dragon_requests.id'))
+    .addColumn('seller_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('buyer_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('num', 'bigint', (c) => c.notNull())
+    .addColumn('price', 'bigint', (c) => c.notNull())
+    .addColumn('gross', 'bigint', (c) => c.notNull())
+    .addColumn('fee_percent', 'integer', (c) => c.notNull())
+    .addColumn('fee', 'bigint', (c) => c.notNull())
+    .addColumn('net', 'bigint', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('due_at', 'bigint', (c) => c.notNull())
+    .addColumn('completed_at', 'bigint')
+    .addColumn('completed_day', 'integer')
+    .execute()
+  await db.schema.createIndex('dragon_sales_seller').on('dragon_sales').columns(['seller_id', 'id']).execute()
+  await db.schema.createIndex('dragon_sales_held').on('dragon_sales').columns(['status', 'due_at']).execute()
+  await db.schema.createIndex('dragon_sales_request').on('dragon_sales').columns(['request_id', 'status']).execute()
+  await db.schema.createIndex('dragon_sales_day').on('dragon_sales').columns(['completed_day']).execute()
+
+  await withId(db, db.schema.createTable('dragon_recoveries'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('pay_type', 'integer', (c) => c.notNull())
+    .addColumn('account', 'varchar(64)', (c) => c.notNull())
+    .addColumn('num', 'bigint', (c) => c.notNull())
+    .addColumn('price', 'bigint', (c) => c.notNull())
+    .addColumn('fee_percent', 'integer', (c) => c.notNull())
+    .addColumn('gross', 'bigint', (c) => c.notNull())
+    .addColumn('fee', 'bigint', (c) => c.notNull())
+    .addColumn('net', 'bigint', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('reason', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('decided_at', 'bigint')
+    .execute()
+  await db.schema.createIndex('dragon_recoveries_status').on('dragon_recoveries').columns(['status', 'id']).execute()
+  await db.schema.createIndex('dragon_recoveries_member').on('dragon_recoveries').columns(['member_id', 'id']).execute()
+
+  await db.schema
+    .createTable('dragon_task_rewards')
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id'))
+    .addColumn('task', 'varchar(20)', (c) => c.notNull())
+    .addColumn('issued', 'integer', (c) => c.notNull())
+    .addColumn('paid_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('dragon_task_rewards_pk', ['member_id', 'task'])
+    .execute()
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of ['dragon_task_rewards', 'dragon_recoveries', 'dragon_sales', 'dragon_requests']) await db.schema.dropTable(table).execute()
+}

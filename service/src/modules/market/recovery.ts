@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify'
+import type { Transaction } from 'kysely'
+import { z } from 'zod'
+import type { Database } from '../../db/schema.js'
+import type { Deps } from '../../deps.js'
+import * as f from '../../fields.js'
+import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
+import { fenToYuan } from '../../money.js'
+import { ok, ReplyError } from '../../reply.js'
+import { memberGet, memberRoute } from '../../route.js'
+import { isValidMember } from '../dragon/index.js'
+import { percentOf, REASON, RECOVERY } from './model.js'
+
+type Trx = Transaction<Database>
+
+/**
+ * What the platform pays for balls sold back, and what it keeps of a withdrawal. The money
+ * fields stand ready for the balance withdrawal, which is not open yet.
+ */
+export const WITHDRAW_RULES = {
+  /** Fen for 1000 balls: below the market's opening price, so the market stays the better way to sell. */
+  dragonPrice: 200,
+  dragonFeePercent: 10,
+  dragonLeast: 10_000,
+  /** Yuan. */
+  moneyLeast: 10,
+  moneyFeePercent: 5,
+} as const
+
+export const NOT_VALID = '你不是有效会员,龙珠打卡三天成为有效会员吧'
+
+/** `WithdrawRule`, whole: whether he may withdraw, what he holds, and the two kinds' least amounts, fees and the recovery price. */
+export async function withdrawRule(trx: Trx | Deps['db'], memberId: number) {
+  const member = await trx.selectFrom('members').select(['money', 'dragon']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  return {
+    is_valid: (await isValidMember(trx, memberId)) ? 1 : 0,
+    money: fenToYuan(Number(member.money)),
+    money_withdraw_num: WITHDRAW_RULES.moneyLeast,
+    money_withdraw_fees: WITHDRAW_RULES.moneyFeePercent,
+    dragon: Number(member.dragon),
+    dragon_withdraw_num: WITHDRAW_RULES.dragonLeast,
+    dragon_withdraw_fees: WITHDRAW_RULES.dragonFeePercent,
+    dragon_price: fenToYuan(WITHDRAW_RULES.dragonPrice),
+  }
+}
+
+export interface RecoveryInput {
+  memberId: number
+  /** As sent: checked here, in the order the member's mistakes are told. */
+  payType: string
+  account: string
+  num: string
+  at: number
+}
+
+/**
+ * A valid, verified member sells balls back: they wait in his frozen pocket while the operator
+ * pays the net out. Gross and fee are each rounded down to the fen, and fixed now.
+ */
+export async function askRecovery(trx: Trx, input: RecoveryInput): Promise<{ id: number; net: number }> {
+  const { memberId, at } = input
+  const member = await trx
+    .updateTable('members')
+    .set((eb) => ({ dragon: eb.ref('dragon') }))
+    .where('id', '=', memberId)
+    .returning(['real_status', 'dragon'])
+    .executeTakeFirst()
+  if (!member) throw new ReplyError('会员不存在')
+  if (!(await isValidMember(trx, memberId))) throw new ReplyError(NOT_VALID)
+  if (Number(member.real_status) !== 1) throw new ReplyError('请先完成实名认证')
+  if (input.payType !== '1' && input.payType !== '2') throw new ReplyError('请选择提现方式')
+  const account = input.account.trim()
+  if (!account) throw new ReplyError('请填写账号')
+  if ([...account].length > 64) throw new ReplyError('账号不能超过64个字符')
+  if (!input.num) throw new ReplyError('请填写龙珠数量')
+  if (!/^\d{1,12}$/.test(input.num)) throw new ReplyError('龙珠数量须为整数')
+  const num = Number(input.num)
+  if (num < WITHDRAW_RULES.dragonLeast) throw new ReplyError(`你提现的龙珠为${num}个,最低提现的龙珠为${WITHDRAW_RULES.dragonLeast}个`)
+  if (num > Number(member.dragon)) throw new ReplyError('你的提现不足')
+  const gross = Math.floor((num * WITHDRAW_RULES.dragonPrice) / 1000)
+  const fee = percentOf(gross, WITHDRAW_RULES.dragonFeePercent)
+  const row = await trx
+    .insertInto('dragon_recoveries')
+    .values({
+      member_id: memberId,
+      pay_type: Number(input.payType),
+      account,
+      num,
+      price: WITHDRAW_RULES.dragonPrice,
+      fee_percent: WITHDRAW_RULES.dragonFeePercent,
+      gross,
+      fee,
+      net: gross - fee,
+      status: RECOVERY.PENDING,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const id = Number(row.id)
+  await transfer(trx, {
+    from: memberAccount(memberId),
+    to: memberAccount(memberId, true),
+    currency: 'dragon',
+    amount: num,
+    reason: REASON.recoveryFreeze,
+    ref: `recovery:${id}`,
+    at,
+  })
+  return { id, net: gross - fee }
+}
+
+/** The operator pays a pending recovery out: the frozen balls go to the platform, the net to the member's account outside. */
+export async function payRecovery(trx: Trx, id: number, at: number): Promise<boolean> {
+  const paid = await trx
+    .updateTable('dragon_recoveries')
+    .set({ status: RECOVERY.PAID, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', RECOVERY.PENDING)
+    .returning(['member_id', 'num', 'net'])
+    .executeTakeFirst()
+  if (!paid) return false
+  const ref = `recovery:${id}`
+  await transfer(trx, {
+    from: memberAccount(Number(paid.member_id), true),
+    to: PLATFORM,
+    currency: 'dragon',
+    amount: Number(paid.num),
+    reason: REASON.recoveryBalls,
+    ref,
+    at,
+  })
+  if (Number(paid.net) > 0)
+    await transfer(trx, { from: PLATFORM, to: OUTSIDE, currency: 'money', amount: Number(paid.net), reason: REASON.recoveryPayout, ref, at })
+  return true
+}
+
+/** The operator refuses a pending recovery: the balls go back to the member. */
+export async function refuseRecovery(trx: Trx, id: number, reason: string, at: number): Promise<boolean> {
+  const refused = await trx
+    .updateTable('dragon_recoveries')
+    .set({ status: RECOVERY.REFUSED, reason, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', RECOVERY.PENDING)
+    .returning(['member_id', 'num'])
+    .executeTakeFirst()
+  if (!refused) return false
+  await transfer(trx, {
+    from: memberAccount(Number(refused.member_id), true),
+    to: memberAccount(Number(refused.member_id)),
+    currency: 'dragon',
+    amount: Number(refused.num),
+    reason: REASON.recoveryBack,
+    ref: `recovery:${id}`,
+    at,
+  })
+  return true
+}
+
+const withdrawFields = z.object({
+  vip_id: f.optionalText(20),
+  type: f.optionalText(10),
+  pay_type: f.optionalText(10),
+  pay_num: f.optionalText(200),
+  num: f.optionalText(20),
+})
+
+/** The withdrawal rule and a withdrawal; of the two kinds only dragon balls (2) are open. */
+export function recoveryRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, clock } = deps
+
+  memberGet(app, 'withdraw', async ({ memberId }) => ok(await withdrawRule(db, memberId)))
+
+  memberRoute(app, { method: 'POST', url: '/vip_withdraw', fields: withdrawFields }, async ({ memberId, form }) => {
+    if (form.type === '1') throw new ReplyError('余额提现暂未开放')
+    if (form.type !== '2') throw new ReplyError('提现类型有误')
+    const input = { memberId, payType: form.pay_type, account: form.pay_num, num: form.num, at: clock.now().getTime() }
+    const asked = await db.transaction().execute((trx) => askRecovery(trx, input))
+    return ok('', `提交成功，预计到账${fenToYuan(asked.net)}元`)
+  })
+}

@@ -53,6 +53,13 @@ const LANDED = [
   'pages/long/task',
   'pages/long/five',
   'pages/pay/recovery',
+  'pages/orderList/orderList',
+  'pages/orderDetail/orderDetail?id=1',
+  'pages/logistics/logistics?id=1',
+  'pages/me/addresslist',
+  'pages/me/addresslist?type=2',
+  'pages/me/myaddress',
+  'pages/me/changeaddress',
 ]
 
 // Each screen takes a second or two to walk: the whole list needs more than the default minute.
@@ -93,4 +100,55 @@ test('no serious accessibility finding on any landed screen, signed in, nor on t
   await topScreen(page).getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toBeVisible()
   expect(await seriousFindings(page, 'the password sheet')).toEqual([])
+})
+
+/** The shop demo member (README): addresses and orders in every status. The walk only looks and saves nothing. */
+const SHOP_DEMO = { phone: '13800000003', password: 'hx123456' }
+
+test("no serious finding on the shop demo member's orders and addresses, nor on their sheets and the region picker", async ({ page }) => {
+  await logIn(page, SHOP_DEMO)
+  const found: string[] = []
+  const look = async (where: string) => {
+    await page.waitForTimeout(800)
+    found.push(...(await seriousFindings(page, where)))
+  }
+
+  await page.goto('/#/pages/orderList/orderList')
+  const list = topScreen(page)
+  await expect(list.getByText('交易取消')).toBeVisible()
+  await look('the order list in every status')
+  await list.getByRole('button', { name: '取消订单' }).first().click()
+  await expect(page.getByRole('dialog', { name: '订单取消' })).toBeVisible()
+  await look('the cancel sheet')
+  await page.getByRole('button', { name: '暂不取消' }).click()
+
+  await list.locator('.hx-order-item', { hasText: '待付款' }).locator('.hx-order-item__goods').click()
+  const detail = topScreen(page)
+  await expect(detail).toHaveAttribute('data-route', 'pages/orderDetail/orderDetail')
+  await detail.getByRole('button', { name: '取消订单' }).click()
+  await expect(page.getByRole('dialog', { name: '取消订单' })).toBeVisible()
+  await look('the order detail with its cancel dialog')
+  await page.getByRole('button', { name: '取消', exact: true }).click()
+
+  await page.goto('/#/pages/orderList/orderList')
+  await topScreen(page).locator('.hx-order-item', { hasText: '待收货' }).getByRole('button', { name: '查看物流' }).click()
+  await expect(topScreen(page).getByText('运单编号：')).toBeVisible()
+  await look('the logistics of a shipped order')
+
+  await page.goto('/#/pages/me/addresslist?type=2')
+  const addresses = topScreen(page)
+  await addresses.getByRole('button', { name: '编辑' }).first().click()
+  await expect(page.getByRole('dialog', { name: '修改收货地址' })).toBeVisible()
+  await look('the address sheet')
+  await page.getByRole('dialog', { name: '修改收货地址' }).getByText('选择地区').click()
+  await expect(page.locator('.hx-region .van-picker-column__item').first()).toBeVisible()
+  await look('the region picker')
+
+  await page.goto('/#/pages/me/myaddress')
+  await expect(topScreen(page).getByText('默认')).toBeVisible()
+  await look('my addresses')
+  await topScreen(page).locator('.hx-address-row__who').first().click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/me/changeaddress')
+  await look('the address form on an address')
+  expect(found).toEqual([])
 })

@@ -170,7 +170,7 @@ describe('cancelling in the list', () => {
     await tapInSheet(host, '暂不取消')
     expect(sheetShown(host)).toBe(false)
     await tapAction(host, 1, '取消订单')
-    await sheet(host).find('.van-popup__close-icon').trigger('click')
+    await sheet(host).find('.hx-order-cancel__close').trigger('click')
     await flush()
     expect(sheetShown(host)).toBe(false)
     expect(host.service.callsTo('cancel_shop_order')).toEqual([])

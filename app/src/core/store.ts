@@ -37,6 +37,7 @@ export const StoreKeys = {
   meChangeregister: 'meChangeregister',
   meRealNote: 'meRealNote',
   muNumrul: 'muNumrul',
+  meNewrule: 'meNewrule',
   myaddress: 'myaddress',
   businessShop: 'businessShop',
   dataNumberData: 'dataNumberData',

@@ -98,7 +98,8 @@ describe('rehearsing a screen one tap away', () => {
     await flush()
     expect(host.stackRoutes()).toEqual([ENTRY, 'pages/me/ptjs', 'pages/me/privacy', 'pages/me/ptrule'])
     expect(probeLog.filter((line) => !line.includes('pages/'))).toEqual(['load', 'show', 'hide'])
-    expect(paths(host, from).sort()).toEqual(['GET setup-call', 'POST mounted-call'])
+    // …and the rules screen it opened asks for its own text.
+    expect(paths(host, from).sort()).toEqual(['GET platformrules', 'GET setup-call', 'POST mounted-call'])
     expect(EventChannel.listenerCount('paySuccess')).toBe(1)
   })
 

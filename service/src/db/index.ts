@@ -7,6 +7,7 @@ import type { Config } from '../config.js'
 import { withNamedStatements } from './namedStatements.js'
 import type { Database, DB } from './schema.js'
 import { runsOn, withStatementCache } from './statementCache.js'
+import { walIndexHeader } from './walIndex.js'
 
 // The kernel and the areas take these types from schema.js; this file is where the service
 // opens its database (schema-setup.ts brings the tables up to date).
@@ -30,11 +31,11 @@ export function createDatabase(config: Pick<Config, 'databaseUrl' | 'sqliteFile'
   const file = config.sqliteFile
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
+  const journal: unknown = sqlite.pragma('journal_mode = WAL', { simple: true })
   sqlite.pragma('foreign_keys = ON')
   // Another copy of the service (or a migration) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000')
-  const connection = withStatementCache(sqlite)
+  const connection = withStatementCache(sqlite, undefined, journal === 'wal' ? walIndexHeader(file) : undefined)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) })
   runsOn(db, connection)
   return db

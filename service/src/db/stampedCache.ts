@@ -17,15 +17,15 @@ interface StampRow {
 const readBy = new WeakMap<object, { db: Kysely<Database>; stamp: string; statements: number }>()
 
 /**
- * A stamp that changes whenever anything in the database may have, read in one statement, or
- * null where no such stamp is cheap to read (PostgreSQL) or the read runs in a transaction
- * (which may still roll back), so that nothing is kept.
+ * A stamp that changes whenever anything in the database may have, or null where no such stamp
+ * is cheap to read (PostgreSQL) or the read runs in a transaction (which may still roll back),
+ * so that nothing is kept. On the service's database file it is the WAL index header, read
+ * from the file; elsewhere (in memory, inside another's transaction) one statement.
  *
- * Reading it takes SQLite's read lock, two system calls that cost a hot read about as much as
- * its query. With `scope` (the request), a later read of the same request takes the stamp it
- * read before as long as no statement has run on the connection since: nothing in this
- * service has read or written anything in between, so its cached reads see the database as of
- * one moment within the request, as if they had all been made then.
+ * With `scope` (the request), a later read of the same request takes the stamp it read before
+ * as long as no statement has run on the connection since: nothing in this service has read
+ * or written anything in between, so its cached reads see the database as of one moment within
+ * the request, as if they had all been made then.
  */
 export async function changeStamp(db: Kysely<Database>, scope?: object): Promise<string | null> {
   if (db.isTransaction || !(db.getExecutor().adapter instanceof SqliteAdapter)) return null
@@ -35,12 +35,13 @@ export async function changeStamp(db: Kysely<Database>, scope?: object): Promise
     if (kept && kept.db === db && kept.statements === connection.statements) return kept.stamp
   }
   // Straight from the connection when no transaction holds it: the stamp is read on most calls.
-  const row = connection?.readNow<StampRow>(STAMP_SQL) ?? (await db.executeQuery(STAMP)).rows[0]
-  if (!row) return null
-  const stamp = `${row.v}:${row.c}`
+  const stamp = connection?.walIndexHeader() ?? stampOf(connection?.readNow<StampRow>(STAMP_SQL) ?? (await db.executeQuery(STAMP)).rows[0])
+  if (stamp === null) return null
   if (scope && connection) readBy.set(scope, { db, stamp, statements: connection.statements })
   return stamp
 }
+
+const stampOf = (row: StampRow | undefined) => (row ? `${row.v}:${row.c}` : null)
 
 interface Kept<V> {
   stamp: string

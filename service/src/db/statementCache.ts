@@ -1,5 +1,6 @@
 import type { Kysely, SqliteDatabase, SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
+import type { WalIndexHeader } from './walIndex.js'
 
 const MAX_STATEMENTS = 500
 
@@ -12,6 +13,8 @@ export interface ServiceConnection extends SqliteDatabase {
    * transaction is open on the connection (what it has written is not the database's yet).
    */
   readNow<R>(sql: string): R | undefined
+  /** The database's WAL index header (see walIndex.ts), or undefined in a transaction or without one. */
+  walIndexHeader(): string | undefined
 }
 
 /**
@@ -20,7 +23,7 @@ export interface ServiceConnection extends SqliteDatabase {
  * each prepared statement is kept by its SQL text (the values travel apart as parameters) and
  * used again; the least recently used go once there are more than MAX_STATEMENTS.
  */
-export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS): ServiceConnection {
+export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS, walIndex?: WalIndexHeader): ServiceConnection {
   const statements = new Map<string, SqliteStatement>()
   let run = 0
   function prepare(sql: string): SqliteStatement {
@@ -38,7 +41,10 @@ export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS): 
     return statement
   }
   return {
-    close: () => file.close(),
+    close() {
+      walIndex?.close()
+      file.close()
+    },
     get inTransaction() {
       return file.inTransaction
     },
@@ -51,6 +57,9 @@ export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS): 
       // transaction, a read here sees exactly what one queued behind Kysely's would.
       if (file.inTransaction) return undefined
       return prepare(sql).all([])[0] as R | undefined
+    },
+    walIndexHeader() {
+      return file.inTransaction ? undefined : walIndex?.read()
     },
   }
 }

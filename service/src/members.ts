@@ -87,20 +87,10 @@ const recordById = reusableQuery((db, slot) =>
 // service's) is read on the next call.
 const records = stampedCache<Readonly<MemberRecord> | null>(10_000, Infinity)
 
-/**
- * The member record, or null. With `scope` (the request), a call that has just checked the
- * member's session reads both as of the same moment (see changeStamp).
- */
-export async function loadMemberRecord(db: Kysely<Database>, memberId: number, scope?: object): Promise<Readonly<MemberRecord> | null> {
-  return records.read(
-    db,
-    String(memberId),
-    0,
-    async () => {
-      const row = await recordById.executeTakeFirst(db, memberId)
-      // Shared by the calls that read it until the next write: none may change it.
-      return row ? Object.freeze(memberRecord(row)) : null
-    },
-    scope,
-  )
+export async function loadMemberRecord(db: Kysely<Database>, memberId: number): Promise<Readonly<MemberRecord> | null> {
+  return records.read(db, String(memberId), 0, async () => {
+    const row = await recordById.executeTakeFirst(db, memberId)
+    // Shared by the calls that read it until the next write: none may change it.
+    return row ? Object.freeze(memberRecord(row)) : null
+  })
 }

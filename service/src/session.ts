@@ -83,16 +83,10 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
   if (!token) return null
   const at = now(request)
   const tokenHash = hashToken(token)
-  const session = await sessions.read(
-    db,
-    tokenHash,
-    at,
-    async () => {
-      const row = await sessionByToken.executeTakeFirst(db, tokenHash)
-      return row ? { memberId: Number(row.member_id), expiresAt: Number(row.expires_at) } : null
-    },
-    request,
-  )
+  const session = await sessions.read(db, tokenHash, at, async () => {
+    const row = await sessionByToken.executeTakeFirst(db, tokenHash)
+    return row ? { memberId: Number(row.member_id), expiresAt: Number(row.expires_at) } : null
+  })
   if (!session || session.expiresAt <= at) return null
   if (session.expiresAt - at < SESSION_MS - RENEW_AFTER_MS) {
     await db

@@ -35,7 +35,7 @@ describe('sessions and member records kept between writes', () => {
             .set({ nickname: request.body.nickname ?? '' })
             .where('id', '=', id)
             .execute()
-          return ok(await loadMemberRecord(db, id, request))
+          return ok(await loadMemberRecord(db, id))
         })
       },
     })

@@ -13,32 +13,17 @@ interface StampRow {
   v: number
 }
 
-/** The stamp a request read last, and the count of statements the connection had run then. */
-const readBy = new WeakMap<object, { db: Kysely<Database>; stamp: string; statements: number }>()
-
 /**
  * A stamp that changes whenever anything in the database may have, or null where no such stamp
  * is cheap to read (PostgreSQL) or the read runs in a transaction (which may still roll back),
  * so that nothing is kept. On the service's database file it is the WAL index header, read
  * from the file; elsewhere (in memory, inside another's transaction) one statement.
- *
- * With `scope` (the request), a later read of the same request takes the stamp it read before
- * as long as no statement has run on the connection since: nothing in this service has read
- * or written anything in between, so its cached reads see the database as of one moment within
- * the request, as if they had all been made then.
  */
-export async function changeStamp(db: Kysely<Database>, scope?: object): Promise<string | null> {
+export async function changeStamp(db: Kysely<Database>): Promise<string | null> {
   if (db.isTransaction || !(db.getExecutor().adapter instanceof SqliteAdapter)) return null
   const connection = connectionOf(db)
-  if (scope && connection) {
-    const kept = readBy.get(scope)
-    if (kept && kept.db === db && kept.statements === connection.statements) return kept.stamp
-  }
   // Straight from the connection when no transaction holds it: the stamp is read on most calls.
-  const stamp = connection?.walIndexHeader() ?? stampOf(connection?.readNow<StampRow>(STAMP_SQL) ?? (await db.executeQuery(STAMP)).rows[0])
-  if (stamp === null) return null
-  if (scope && connection) readBy.set(scope, { db, stamp, statements: connection.statements })
-  return stamp
+  return connection?.walIndexHeader() ?? stampOf(connection?.readNow<StampRow>(STAMP_SQL) ?? (await db.executeQuery(STAMP)).rows[0])
 }
 
 const stampOf = (row: StampRow | undefined) => (row ? `${row.v}:${row.c}` : null)
@@ -53,10 +38,9 @@ interface Kept<V> {
 export interface StampedCache<V> {
   /**
    * The value kept under `key` while the database has not changed since and the clock has
-   * moved less than `maxAgeMs` (either way), else `load()`, kept for the next call. `scope`
-   * as for changeStamp.
+   * moved less than `maxAgeMs` (either way), else `load()`, kept for the next call.
    */
-  read(db: Kysely<Database>, key: string, now: number, load: () => Promise<V>, scope?: object): Promise<V>
+  read(db: Kysely<Database>, key: string, now: number, load: () => Promise<V>): Promise<V>
 }
 
 /**
@@ -70,8 +54,8 @@ export function stampedCache<V>(max: number, maxAgeMs: number): StampedCache<V> 
   // Stamps of two databases can be alike, so each keeps its own.
   const byDatabase = new WeakMap<Kysely<Database>, Map<string, Kept<V>>>()
   return {
-    async read(db, key, now, load, scope) {
-      const stamp = await changeStamp(db, scope)
+    async read(db, key, now, load) {
+      const stamp = await changeStamp(db)
       if (stamp === null) return load()
       let kept = byDatabase.get(db)
       if (!kept) byDatabase.set(db, (kept = new Map()))

@@ -6,8 +6,6 @@ const MAX_STATEMENTS = 500
 
 /** The service's SQLite connection as Kysely sees it, with what the read caches need of it. */
 export interface ServiceConnection extends SqliteDatabase {
-  /** How many statements have run on the connection: it moves whenever anything was read or written. */
-  readonly statements: number
   /**
    * Runs one read at once instead of behind Kysely's queue, or answers undefined while a
    * transaction is open on the connection (what it has written is not the database's yet).
@@ -25,10 +23,7 @@ export interface ServiceConnection extends SqliteDatabase {
  */
 export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS, walIndex?: WalIndexHeader): ServiceConnection {
   const statements = new Map<string, SqliteStatement>()
-  let run = 0
   function prepare(sql: string): SqliteStatement {
-    // Kysely prepares each statement right before running it, so this counts every one.
-    run += 1
     const kept = statements.get(sql)
     if (kept) {
       statements.delete(sql)
@@ -47,9 +42,6 @@ export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS, w
     },
     get inTransaction() {
       return file.inTransaction
-    },
-    get statements() {
-      return run
     },
     prepare,
     readNow<R>(sql: string): R | undefined {

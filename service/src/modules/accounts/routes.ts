@@ -33,8 +33,8 @@ const NOT_BOUND = 2
 export const accountsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
   const { db } = deps
 
-  memberGet(app, 'vip', async ({ memberId, request }) => {
-    const found = await loadMemberRecord(db, memberId, request)
+  memberGet(app, 'vip', async ({ memberId }) => {
+    const found = await loadMemberRecord(db, memberId)
     if (!found) throw new ReplyError('请先登录')
     return ok(found, '获取成功')
   })

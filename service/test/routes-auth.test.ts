@@ -26,6 +26,9 @@ const PUBLIC = [
   'GET /api/detail_shop_goods/:id',
   // The ring as a newcomer sees it, for a signed-out app's empty id; with an id it is the member's own.
   'GET /api/vip_city/',
+  // The elements at level 0, for a signed-out app's empty id. The market list, read signed out with
+  // an empty vip_id, is one route with the member's own read and is checked below like any other.
+  'GET /api/vip_five/',
   'GET /api/clock_card',
   'GET /api/clock',
   'GET /api/dragontrading',
@@ -95,6 +98,12 @@ describe('every route of the running app', () => {
         'GET /api/vip_video/:user_id',
         'GET /api/vip_clock/:user_id',
         'GET /api/vip_clock_detail/:user_id',
+        'POST /api/vip_dragon_list',
+        'GET /api/vip_dragon/:user_id',
+        'POST /api/sold_dragon',
+        'GET /api/detail_vip_sold_dragon/:id',
+        'GET /api/withdraw/:user_id',
+        'POST /api/vip_five_up',
         'POST /api/edit_nickname',
         'POST /api/edit_avatar',
         'POST /api/edit_reg_address',

@@ -106,4 +106,8 @@ export const FIVE_ELEMENT_LEVELS = [
   { level: 3, dragon_ceiling: 10_000, dragon_consumption: 6_000 },
   { level: 4, dragon_ceiling: 20_000, dragon_consumption: 12_000 },
   { level: 5, dragon_ceiling: 40_000, dragon_consumption: 24_000 },
+  { level: 6, dragon_ceiling: 60_000, dragon_consumption: 36_000 },
+  { level: 7, dragon_ceiling: 90_000, dragon_consumption: 54_000 },
+  { level: 8, dragon_ceiling: 130_000, dragon_consumption: 80_000 },
+  { level: 9, dragon_ceiling: 180_000, dragon_consumption: 110_000 },
 ] as const

@@ -25,7 +25,7 @@ const DEMO_DRAGON = 60_000
 const DEMO_MONEY = 100_00
 const DEMO_DAYS = 10
 const DEMO_CITIES = 3
-// Two elements at their top level: room under the ceiling for what he holds and earns.
+// Two elements at level 5: room under the ceiling for what he holds and earns.
 const DEMO_FIVE_LEVELS = [5, 5, 0, 0, 0]
 const HOUR = 60 * 60 * 1000
 

@@ -60,7 +60,7 @@ function traces(host: Host) {
     toasts: toasts(),
     store: JSON.stringify({ ...localStorage }),
     listeners: EVENTS.map((e) => EventChannel.listenerCount(e)),
-    pages: document.querySelectorAll('.hx-app > *').length,
+    elements: [document.querySelectorAll('.hx-app > *').length, document.body.childElementCount],
   }
 }
 

@@ -144,6 +144,8 @@ describe('WeChat login and binding', () => {
       { phone: DEMO2.phone, unionid: null },
       { phone: '13800000003', unionid: null },
       { phone: '13800000011', unionid: null },
+      { phone: '13800000012', unionid: null },
+      { phone: '13800000013', unionid: null },
       { phone: '13800000031', unionid: null },
     ])
   })

@@ -84,9 +84,9 @@ export async function marketApp(options: TestAppOptions = {}) {
   /**
    * What the market promises whatever happened: each request's escrow holds the money of the
    * balls still wanted while it is open plus the gross of its held sales; every frozen ball is a
-   * held sale or a pending recovery; no pocket is below zero; the ledger balances.
+   * held sale or a pending recovery (or was frozen before, `frozenBefore`); no pocket is below zero; the ledger balances.
    */
-  const conserved = async () => {
+  const conserved = async (frozenBefore: Record<number, number> = {}) => {
     const requests = await t.db.selectFrom('dragon_requests').selectAll().execute()
     const held = await t.db.selectFrom('dragon_sales').selectAll().where('status', '=', SALE.HELD).execute()
     const escrows: Record<number, [number, number]> = {}
@@ -101,6 +101,7 @@ export async function marketApp(options: TestAppOptions = {}) {
     for (const m of members) {
       const id = Number(m.id)
       const frozen =
+        (frozenBefore[id] ?? 0) +
         held.filter((s) => Number(s.seller_id) === id).reduce((sum, s) => sum + Number(s.num), 0) +
         pending.filter((p) => Number(p.member_id) === id).reduce((sum, p) => sum + Number(p.num), 0)
       expect(Number(m.freeze_dragon), `frozen balls of member ${id}`).toBe(frozen)

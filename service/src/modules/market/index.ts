@@ -4,15 +4,18 @@ import * as create from './migrations/2026-12-25T0900_market_create.js'
 import { PAY_PURPOSE } from './model.js'
 import { payOrderDragon } from './requests.js'
 import { marketPlugin } from './routes.js'
+import { marketSeed } from './seed.js'
 import { marketVerbs } from './verbs.js'
 
 export type { MarketTables } from './schema.js'
+export { MARKET_BUYER_PHONE, MARKET_PAY_PASSWORD, MARKET_SELLER_PHONE } from './seed.js'
 
 /** The dragon-ball market and its escrows, recovery, the dividend pool's record, dragon tasks and the five elements. */
 export const market: Area = {
   name: 'market',
   plugin: marketPlugin,
   migrations: { '2026-12-25T0900_market_create': create },
+  seed: marketSeed,
   purposes: { [PAY_PURPOSE]: payOrderDragon },
   jobs: marketJobs,
   operatorVerbs: marketVerbs,

@@ -130,6 +130,13 @@ const memberScreens: ReadonlySet<string> = new Set([
   'pages/long/interest',
   'pages/long/task',
   'pages/pay/recovery',
+  'pages/shop/order',
+  'pages/orderList/orderList',
+  'pages/orderDetail/orderDetail',
+  'pages/logistics/logistics',
+  'pages/me/addresslist',
+  'pages/me/myaddress',
+  'pages/me/changeaddress',
 ])
 
 export function needsMember(route: string): boolean {

@@ -37,9 +37,13 @@ describe('the five elements', () => {
     const [metal, wood] = (await elements(who)).map((e) => e.id) as [number, number]
     expect(await upgrade(who, wood)).toMatchObject({ status: 0, message: '请先开启上一个五行' })
     const taps = await Promise.all(Array.from({ length: 5 }, () => upgrade(who, metal)))
-    // 1000 opens it and 3000 takes it to level 2; the 6000 of level 3 is more than he has left.
-    expect(taps.filter((a) => a.status === 1).map((a) => a.message)).toEqual(['开启成功', '升级成功，已达2阶'])
-    expect(new Set(taps.filter((a) => a.status === 0).map((a) => a.message))).toEqual(new Set(['龙珠不足']))
+    // Taps that overlap find the level raised under them; taps one after another each raise it,
+    // until the 6000 of level 3 is more than he has left. Either way each level is paid once.
+    const raised = taps.filter((a) => a.status === 1).map((a) => a.message)
+    expect(raised).toEqual(['开启成功', '升级成功，已达2阶'].slice(0, raised.length))
+    for (const refusal of taps.filter((a) => a.status === 0)) expect(['龙珠不足', '该五行已升级，请刷新后重试']).toContain(refusal.message)
+    for (let k = 0; k < 2 && (await elements(who))[0]!.level < 2; k++) await upgrade(who, metal)
+    expect(await upgrade(who, metal)).toMatchObject({ status: 0, message: '龙珠不足' })
     expect(await m.balances(who)).toMatchObject({ dragon: 5_000 - 1000 - 3000 })
     expect((await elements(who)).slice(0, 2)).toMatchObject([
       { level: 2, status: 0, num: 4000, dragon_ceiling: 5000, dragon_consumption: 6000 },

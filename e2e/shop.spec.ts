@@ -1,6 +1,19 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, fundMember, logIn, readSmsCode, registerMember, SMS_RESEND_MS, smsCount, test, topScreen, verifyMember, type RoadMember } from './support'
+import {
+  expect,
+  fundMember,
+  logIn,
+  operator,
+  readSmsCode,
+  registerMember,
+  SMS_RESEND_MS,
+  smsCount,
+  test,
+  topScreen,
+  verifyMember,
+  type RoadMember,
+} from './support'
 
 /** Sets the payment password on its own screen, with the code sent to his phone. */
 async function setPayPassword(page: Page, member: RoadMember, password: string): Promise<void> {
@@ -36,8 +49,8 @@ async function expectBalance(page: Page, yuan: string): Promise<void> {
 const fen = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100)
 const yuan = (amount: number) => (amount / 100).toFixed(2)
 
-test('a member buys money goods with the quick-buy sheet and pays by balance', async ({ page, request }) => {
-  test.setTimeout(120_000)
+test('a member buys money goods with the quick-buy sheet, pays by balance, the platform ships them and he confirms receipt', async ({ page, request }) => {
+  test.setTimeout(180_000)
   const member = await registerMember(request)
   await verifyMember(member.phone)
   await fundMember(member.phone, 100_000)
@@ -85,6 +98,49 @@ test('a member buys money goods with the quick-buy sheet and pays by balance', a
     const listed = await page.request.post('/api/list_shop_order', { form: { vip_id: vipId, type: '2', page: '1', limit: '10' } })
     const orders = (await listed.json()).data as { price: string; status: number }[]
     expect(orders.map((o) => [fen(String(o.price)), Number(o.status)])).toEqual([[price * 2, 2]])
+    await expectBalance(page, yuan(100_000 - price * 2))
+  })
+
+  let number = ''
+  await test.step('he finds it under "待发货" in his orders', async () => {
+    await page.goto('/#/pages/orderList/orderList')
+    const orders = topScreen(page)
+    await expect(orders).toHaveAttribute('data-route', 'pages/orderList/orderList')
+    await orders.getByRole('tab', { name: '待发货' }).click()
+    const row = orders.locator('.hx-order-item')
+    await expect(row).toHaveCount(1)
+    await expect(row.locator('.hx-order-item__status')).toHaveText('待发货')
+    number = (await row.locator('.hx-order-item__number').innerText()).replace('订单编号：', '').trim()
+    expect(number).toMatch(/^\d{16}$/)
+  })
+
+  await test.step('the operator ships it by his command', async () => {
+    expect((await operator('shop:to-ship')).some((line) => line.startsWith(number))).toBe(true)
+    expect(await operator('shop:ship', number, '顺丰速运', 'SF1234567890')).toEqual([`订单 ${number} 已发货：顺丰速运 SF1234567890`])
+  })
+
+  await test.step('the logistics screen names the courier and the waybill', async () => {
+    await page.goto('/#/pages/orderList/orderList')
+    const orders = topScreen(page)
+    await orders.getByRole('tab', { name: '待收货' }).click()
+    const row = orders.locator('.hx-order-item', { hasText: number })
+    await expect(row.locator('.hx-order-item__status')).toHaveText('待收货')
+    await row.getByRole('button', { name: '查看物流' }).click()
+    const logistics = topScreen(page)
+    await expect(logistics).toHaveAttribute('data-route', 'pages/logistics/logistics')
+    await expect(logistics.locator('.hx-logistics__company')).toHaveText('顺丰速运')
+    await expect(logistics.locator('.hx-logistics__number')).toContainText('SF1234567890')
+  })
+
+  await test.step('he confirms receipt: the order reads "交易完成" and his balance stays lower by the amount', async () => {
+    await page.goto('/#/pages/orderList/orderList')
+    const orders = topScreen(page)
+    await orders.getByRole('tab', { name: '待收货' }).click()
+    const row = orders.locator('.hx-order-item', { hasText: number })
+    await row.getByRole('button', { name: '确定收货' }).click()
+    await expect(row).toHaveCount(0)
+    await orders.getByRole('tab', { name: '全部' }).click()
+    await expect(orders.locator('.hx-order-item', { hasText: number }).locator('.hx-order-item__status')).toHaveText('交易完成')
     await expectBalance(page, yuan(100_000 - price * 2))
   })
 })

@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { createDatabase } from '../service/src/db/index'
 import { memberAccount, OUTSIDE, transfer } from '../service/src/ledger'
@@ -125,4 +128,18 @@ export async function logIn(page: Page, member: RoadMember): Promise<void> {
   await login.getByPlaceholder('输入密码').fill(member.password)
   await login.getByRole('button', { name: '登陆', exact: true }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const run = promisify(execFile)
+
+/** `npm run operator -- <args>` against the roads' database, as the operator types it; its printed lines. */
+export async function operator(...args: string[]): Promise<string[]> {
+  const dataDir = process.env.HX_E2E_DATA_DIR
+  if (!dataDir) throw new Error("the roads' data folder is not known")
+  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+  })
+  return stdout.split('\n').filter(Boolean)
 }

@@ -1,23 +1,21 @@
-import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import type { Locator, Page } from '@playwright/test'
-import { expect, fundMember, logIn, readSmsCode, registerMember, SMS_RESEND_MS, smsCount, test, topScreen, verifyMember, type RoadMember } from './support'
+import {
+  expect,
+  fundMember,
+  logIn,
+  operator,
+  readSmsCode,
+  registerMember,
+  SMS_RESEND_MS,
+  smsCount,
+  test,
+  topScreen,
+  verifyMember,
+  type RoadMember,
+} from './support'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const picture = (name: string) => fileURLToPath(new URL(`../app/src/static/img/${name}`, import.meta.url))
-const run = promisify(execFile)
-
-/** `npm run operator -- <args>` against the roads' database, as the operator types it; its printed lines. */
-async function operator(...args: string[]): Promise<string[]> {
-  const dataDir = process.env.HX_E2E_DATA_DIR
-  if (!dataDir) throw new Error("the roads' data folder is not known")
-  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
-  })
-  return stdout.split('\n').filter(Boolean)
-}
 
 /** Picks `file` in the photo album the uploader behind `add` opens, and waits until the service has stored it. */
 async function upload(page: Page, add: Locator, file: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Area } from '../../area.js'
 import { marketJobs } from './jobs.js'
 import * as create from './migrations/2026-12-25T0900_market_create.js'
+import * as unpaidIndex from './migrations/2026-12-25T1100_market_unpaid_index.js'
 import { PAY_PURPOSE } from './model.js'
 import { payOrderDragon } from './requests.js'
 import { marketPlugin } from './routes.js'
@@ -14,7 +15,7 @@ export { MARKET_BUYER_PHONE, MARKET_PAY_PASSWORD, MARKET_SELLER_PHONE } from './
 export const market: Area = {
   name: 'market',
   plugin: marketPlugin,
-  migrations: { '2026-12-25T0900_market_create': create },
+  migrations: { '2026-12-25T0900_market_create': create, '2026-12-25T1100_market_unpaid_index': unpaidIndex },
   seed: marketSeed,
   purposes: { [PAY_PURPOSE]: payOrderDragon },
   jobs: marketJobs,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { eachStep, type Job } from '../../scheduler.js'
 import { REQUEST, SALE, UNPAID_MS } from './model.js'
 import { expireRequest } from './requests.js'
@@ -14,7 +15,7 @@ export const unpaidExpiry: Job = {
     const due = await db
       .selectFrom('dragon_requests')
       .select('id')
-      .where('status', '=', REQUEST.UNPAID)
+      .where('status', '=', sql.lit(REQUEST.UNPAID))
       .where('created_at', '<=', at - UNPAID_MS)
       .limit(BATCH)
       .execute()

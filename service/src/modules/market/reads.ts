@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { fenToYuan } from '../../money.js'
 import { ReplyError } from '../../reply.js'
@@ -46,14 +46,18 @@ function requests(db: Kysely<Database>) {
 
 /** The open requests of all members: the best price first, then the oldest, then by id. */
 export async function openRequests(db: Kysely<Database>, readerId: number | null, { page, limit }: Page) {
-  const rows = await requests(db)
-    .where('r.status', '=', REQUEST.OPEN)
-    .orderBy('r.price', 'desc')
-    .orderBy('r.created_at')
-    .orderBy('r.id')
+  // The page is found on the index alone (a literal status, as its partial index is written:
+  // the planner uses it only then), and only its rows are joined to their members.
+  const onPage = db
+    .selectFrom('dragon_requests')
+    .select('id')
+    .where('status', '=', sql.lit(REQUEST.OPEN))
+    .orderBy('price', 'desc')
+    .orderBy('created_at')
+    .orderBy('id')
     .limit(limit)
     .offset((page - 1) * limit)
-    .execute()
+  const rows = await requests(db).where('r.id', 'in', onPage).orderBy('r.price', 'desc').orderBy('r.created_at').orderBy('r.id').execute()
   return rows.map((r) => buyRequest(r, readerId))
 }
 

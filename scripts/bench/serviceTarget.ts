@@ -13,6 +13,7 @@ import { systemClock } from '../../service/src/clock'
 import { loadConfig } from '../../service/src/config'
 import { createDatabase } from '../../service/src/db/index'
 import { migrate, seed } from '../../service/src/schema-setup'
+import { marketReads, seedMarket } from './marketBench'
 import { seedShop, shopReads } from './shopBench'
 
 export const MEMBERS = 100_000
@@ -112,7 +113,9 @@ async function benchDatabase(dir: string) {
     }
   })
   await seedTasks(db, now)
-  await seedShop(db, now, Number((await db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id))
+  const demo = Number((await db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id)
+  await seedShop(db, now, demo)
+  await seedMarket(db, now, demo)
   return { db, config }
 }
 
@@ -179,6 +182,7 @@ export function hotReads(memberId: number): HotRead[] {
     },
     { name: 'search by number', method: 'POST', path: '/api/search_reward_list', form: 'page=1&limit=10&search=B00004', kind: 'typed' },
     ...shopReads(memberId),
+    ...marketReads(memberId),
   ]
 }
 

@@ -51,13 +51,25 @@ async function payFromBalance(trx: Trx, memberId: number, requestId: number, at:
   await settlePaymentOrder(registry, trx, order, memberAccount(memberId), at)
 }
 
-async function demoMember(trx: Trx, fields: { phone: string; nickname: string; code: string; level: number; money: number; dragon: number; at: number }) {
+interface DemoMember {
+  phone: string
+  nickname: string
+  code: string
+  level: number
+  money: number
+  dragon: number
+  at: number
+  /** The two demo secrets' hashes, made once for both members: a hash costs a twentieth of a second. */
+  hashes: { password: string; payPassword: string }
+}
+
+async function demoMember(trx: Trx, fields: DemoMember) {
   const row = await trx
     .insertInto('members')
     .values({
       phone: fields.phone,
-      password_hash: await hashSecret(DEMO_PASSWORD),
-      pay_password_hash: await hashSecret(MARKET_PAY_PASSWORD),
+      password_hash: fields.hashes.password,
+      pay_password_hash: fields.hashes.payPassword,
       nickname: fields.nickname,
       vl_level: fields.level,
       code: fields.code,
@@ -88,8 +100,27 @@ export async function marketSeed({ db, config, now }: SeedContext): Promise<void
   const at = (daysAgo: number, hour: number, minutes = 0) => chinaDayStart(today - daysAgo) + hour * HOUR + minutes * MINUTE
   const hold = config.dragonSaleHoldMinutes
   const start = at(5, 9)
-  const seller = await demoMember(db, { phone: MARKET_SELLER_PHONE, nickname: '龙珠卖家', code: 'HX0012', level: 5, money: 0, dragon: 300_000, at: start })
-  const buyer = await demoMember(db, { phone: MARKET_BUYER_PHONE, nickname: '龙珠买家', code: 'HX0013', level: 2, money: 3000_00, dragon: 2_000, at: start })
+  const hashes = { password: await hashSecret(DEMO_PASSWORD), payPassword: await hashSecret(MARKET_PAY_PASSWORD) }
+  const seller = await demoMember(db, {
+    hashes,
+    phone: MARKET_SELLER_PHONE,
+    nickname: '龙珠卖家',
+    code: 'HX0012',
+    level: 5,
+    money: 0,
+    dragon: 300_000,
+    at: start,
+  })
+  const buyer = await demoMember(db, {
+    hashes,
+    phone: MARKET_BUYER_PHONE,
+    nickname: '龙珠买家',
+    code: 'HX0013',
+    level: 2,
+    money: 3000_00,
+    dragon: 2_000,
+    at: start,
+  })
   await recordOpeningBalances(db, start)
 
   const rules = await readRules(db)

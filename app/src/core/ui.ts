@@ -3,6 +3,10 @@ import type { ModalOptions, ModalResult, PromptOptions, PromptResult } from './d
 
 allowMultipleToast()
 
+// Vant draws a toast on its popup, which calls itself a dialog with no name; a toast is a
+// message that asks nothing, so screen readers hear it as a status, read out as it comes.
+const AS_STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 let textToast: ToastWrapperInstance | undefined
 let loadingToast: ToastWrapperInstance | undefined
 
@@ -24,12 +28,13 @@ export function showToast(text: unknown, options: ToastOptions = {}): void {
     position: options.position ?? 'middle',
     wordBreak: 'break-word',
     className: 'hx-toast',
+    ...AS_STATUS,
   })
 }
 
 export function showLoading(title = '加载中'): void {
   loadingToast?.close()
-  loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'hx-loading' })
+  loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'hx-loading', ...AS_STATUS })
 }
 
 export function hideLoading(): void {

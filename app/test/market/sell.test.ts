@@ -57,6 +57,8 @@ describe('the request sold into', () => {
     [10000, '2.5', 5, '￥23.75'],
     [10000, '2.5', 12.5, '￥21.75'],
     [12000, '2.55', 10, '￥27.54'],
+    // The service rounds the fee down to the fen: 1.625 is 1.62.
+    [13000, '2.50', 5, '￥30.88'],
     [10000, '2.5', undefined, '￥25.00'],
   ])('%i at %s with a fee of %s brings %s', async (num, price, fee, net) => {
     const request = buyRequest(4, { price, residue_num: 20000 })
@@ -126,7 +128,7 @@ describe('the quantity', () => {
     await host.screen().find('.hx-quantity-picker .van-picker__confirm').trigger('click')
     await flush()
     expect(quantity(host)).toBe('13000')
-    expect(total(host)).toBe('￥30.87')
+    expect(total(host)).toBe('￥30.88')
   })
 })
 

@@ -43,13 +43,18 @@ export function totalOf(num: number, price: unknown): string {
 /**
  * The money a seller receives for `num` balls at `price` per 1000 with a fee of `feePercent`:
  * every step rounded to two decimals before the next one (a fee of 12.5 is the rate 0.13).
+ * The fee is rounded down to the fen, in whole fen, as the service settles it, so the figure
+ * shown is the one the sale pays (13000 at 2.50 with 5 brings 30.88, not 30.87).
  */
 export function saleAmounts(num: number, price: unknown, feePercent: unknown): { gross: number; fee: number; net: string } {
   const gross = roundTo((num / 1000) * toNumber(price), 2)
   const percent = toNumber(feePercent)
   const rate = roundTo((Number.isNaN(percent) ? 0 : percent) / 100, 2)
-  const fee = roundTo(gross * rate, 2)
-  return { gross, fee, net: yuan(roundTo(gross - fee, 2)) }
+  if (!Number.isFinite(gross)) return { gross, fee: 0, net: '0.00' }
+  const grossFen = Math.round(gross * 100)
+  // The rate in hundredths keeps the product in whole numbers.
+  const feeFen = Math.floor((grossFen * Math.round(rate * 100)) / 100)
+  return { gross, fee: feeFen / 100, net: ((grossFen - feeFen) / 100).toFixed(2) }
 }
 
 /** A price moved by one tenth of a yuan either way, kept with one decimal. */

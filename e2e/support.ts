@@ -143,3 +143,35 @@ export async function operator(...args: string[]): Promise<string[]> {
   })
   return stdout.split('\n').filter(Boolean)
 }
+
+/** The balance the member centre shows, opened afresh. */
+export async function expectBalance(page: Page, yuan: string): Promise<void> {
+  await page.goto('/#/pages/yuan/list')
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/list')
+  await expect(topScreen(page).locator('[data-card="yjje"]')).toHaveText(yuan)
+}
+
+/** Sets the payment password on the settings screen's own route, with the code sent to his phone. */
+export async function setPayPassword(page: Page, member: RoadMember, password: string): Promise<void> {
+  await page.goto('/#/pages/me/setpay')
+  const setpay = topScreen(page)
+  await expect(setpay.getByPlaceholder('输入手机号')).toHaveValue(member.phone)
+  // The registration's code went to this phone a moment ago.
+  await page.waitForTimeout(SMS_RESEND_MS)
+  const sent = smsCount(member.phone)
+  await setpay.getByRole('button', { name: '获取验证码' }).click()
+  await setpay.getByPlaceholder('输入验证码').fill(await readSmsCode(member.phone, { after: sent }))
+  await setpay.getByPlaceholder('设置6位支付密码').fill(password)
+  await setpay.getByPlaceholder('确认6位支付密码').fill(password)
+  await setpay.getByRole('button', { name: '设定密码' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/yuan/set')
+}
+
+export async function typePayPassword(page: Page, password: string): Promise<void> {
+  const sheet = page.locator('.hx-money-pay')
+  await expect(sheet.getByText('请输入支付密码')).toBeVisible()
+  const keypad = page.locator('.hx-money-pay__keypad')
+  for (const digit of password) await keypad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  await expect(sheet.locator('.hx-money-pay__input')).toHaveValue(password)
+  await sheet.getByRole('button', { name: '确定', exact: true }).click()
+}

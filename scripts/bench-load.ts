@@ -77,7 +77,9 @@ async function signIn(context: BrowserContext, base: string): Promise<void> {
 
 /** The app's screen at `hash`, rendered unthrottled and saved as a static copy. */
 async function snapshot(browser: Browser, app: RunningService, hash: string, signedIn: boolean, warmUp?: string): Promise<StaticScreen> {
-  const context = await phoneContext(browser)
+  // The page's policy lets it fetch only from its own origin: the copy could not read the
+  // pictures a screen shows from blob: addresses (its downloads), and would show them broken.
+  const context = await phoneContext(browser, { bypassCSP: true })
   try {
     if (signedIn) await signIn(context, app.url)
     const page = await context.newPage()

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { findChromium } from '../../e2e/chromium'
 import { pageScript } from './inPage'
 
@@ -15,8 +15,9 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A fresh profile with the phone the app is made for. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...extra,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

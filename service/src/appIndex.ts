@@ -10,7 +10,7 @@ import type { DB } from './db/schema.js'
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-/** The element the build leaves empty in index.html for the pictures written here. */
+/** The element the build leaves empty in index.html for the first data of its shells, written here. */
 export const PICTURES_SLOT = '<script type="application/json" id="hx-service-pictures">{}</script>'
 
 /** Where the app reaches the service when config.json names no other: the page's own origin. */
@@ -18,6 +18,27 @@ const API_PREFIX = '/api'
 
 // The carousel's first picture, in its order.
 const firstBanner = reusableQuery((db) => db.selectFrom('banners').select('img').orderBy('sort').orderBy('id').limit(1))
+
+/** The tiles the tab draws at once (its first twelve pictures are not lazy); the rest come with its own read, below them. */
+export const SHELL_CATEGORIES = 12
+
+// The category tab's tiles, in the order shop_category sends them.
+const firstCategories = reusableQuery((db) =>
+  db.selectFrom('shop_categories').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').limit(SHELL_CATEGORIES),
+)
+
+/** A category tile as the shell draws it: the picture as the app addresses it, or none. */
+export interface ShellCategory {
+  id: number
+  name: string
+  img: string
+}
+
+/** What the shells draw from the service before any script runs: public data, the same for every member. */
+export interface ShellData {
+  banner?: string
+  categories?: ShellCategory[]
+}
 
 /** A stored picture's path as the app addresses it (`hostUrl`); anything but a path or a web address is left out. */
 export function pictureAddress(img: string): string | undefined {
@@ -91,10 +112,11 @@ function matches(ifNoneMatch: string | string[] | undefined, etag: string): bool
 
 /**
  * index.html with what only the service knows at the moment it is asked for: the carousel's
- * first picture, which the hall's shell draws before any script runs (so a start of the hall
- * does not wait for the app and two replies to show its banner). The page is still `no-cache`:
- * every start asks again, and its validator is the hash of what was sent, pictures included,
- * so a changed banner is never answered 304. The build's page and the compressed copies are
+ * first picture and the category tiles, which the hall's and the category tab's shells draw
+ * before any script runs (so a start there does not wait for the app, config.json and a reply
+ * to show them). Only public data goes in, the same for every member. The page is still
+ * `no-cache`: every start asks again, and its validator is the hash of what was sent, data
+ * included, so a changed banner or category is never answered 304. The build's page and the compressed copies are
  * kept until the file or the pictures change.
  */
 export function appIndex(app: FastifyInstance, { appDist, db }: { appDist: string; db: DB }): void {
@@ -121,17 +143,21 @@ export function appIndex(app: FastifyInstance, { appDist, db }: { appDist: strin
     return built
   }
 
-  async function pictures(from: Built): Promise<Record<string, string>> {
+  async function shellData(from: Built): Promise<ShellData> {
     if (from.elsewhere || !from.html.includes(PICTURES_SLOT)) return {}
+    const data: ShellData = {}
     try {
       const row = await firstBanner.executeTakeFirst(db)
       const banner = row ? pictureAddress(row.img) : undefined
-      return banner ? { banner } : {}
+      if (banner) data.banner = banner
+      const categories = await firstCategories.execute(db)
+      if (categories.length) data.categories = categories.map((c) => ({ id: Number(c.id), name: String(c.name ?? ''), img: pictureAddress(c.img ?? '') ?? '' }))
     } catch (err) {
-      // Without the pictures the page is still whole: the hall draws its banner as before.
-      app.log.warn({ err }, 'index.html goes out without the service pictures')
+      // Without its data the page is still whole: each screen draws from its own reads as before.
+      app.log.warn({ err }, 'index.html goes out without the service data')
       return {}
     }
+    return data
   }
 
   async function render(html: string): Promise<Rendered> {
@@ -153,7 +179,7 @@ export function appIndex(app: FastifyInstance, { appDist, db }: { appDist: strin
   async function page(): Promise<Rendered | undefined> {
     const from = await current()
     if (!from) return undefined
-    const shown = await pictures(from)
+    const shown = await shellData(from)
     const key = `${from.stamp}\n${JSON.stringify(shown)}`
     if (!rendered || renderedKey !== key) {
       renderedKey = key

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chosenEncoding, pictureAddress, PICTURES_SLOT } from '../src/appIndex.js'
+import { chosenEncoding, pictureAddress, PICTURES_SLOT, SHELL_CATEGORIES } from '../src/appIndex.js'
 import { makeTestApp, type TestApp } from './helpers.js'
 
 const page = (slot: string) => `<!doctype html><html><head><title>t</title>${slot}<script>start()</script></head><body><div id="app"></div></body></html>`
@@ -47,9 +47,16 @@ describe('index.html as the service sends it', () => {
     await build(BUILT)
     t = await makeTestApp({ config: { appDist: dist } })
   })
+  async function setCategories(rows: { name: string; img: string; sort: number }[]): Promise<void> {
+    await t.db.deleteFrom('shop_goods').execute()
+    await t.db.deleteFrom('shop_categories').execute()
+    if (rows.length) await t.db.insertInto('shop_categories').values(rows).execute()
+  }
+
   beforeEach(async () => {
     await build(BUILT)
     await setBanners([])
+    await setCategories([])
     // The page is looked at again at most once a second: each case starts after such a second.
     secondsLater()
   })
@@ -101,6 +108,27 @@ describe('index.html as the service sends it', () => {
     const none = await get({ 'if-none-match': String(changed.headers.etag) })
     expect(none.statusCode).toBe(200)
     expect(none.body).toBe(BUILT)
+  })
+
+  it('carries the first categories in their order, pictures as the app addresses them, and a changed one is never answered 304', async () => {
+    const many = Array.from({ length: SHELL_CATEGORIES + 3 }, (_, k) => ({ name: `分类${k + 1}`, img: `/upload/c${k + 1}.webp`, sort: k + 3 }))
+    await setCategories([...many, { name: '首位</script>', img: 'javascript:alert(1)', sort: 1 }])
+    const first = await get()
+    const shown = written(first.body) as { categories: { id: number; name: string; img: string }[] }
+    expect(shown.categories).toHaveLength(SHELL_CATEGORIES)
+    expect(shown.categories[0]).toEqual({ id: expect.any(Number), name: '首位</script>', img: '' })
+    expect(shown.categories.slice(1, 3).map(({ name, img }) => ({ name, img }))).toEqual([
+      { name: '分类1', img: '/api/upload/c1.webp' },
+      { name: '分类2', img: '/api/upload/c2.webp' },
+    ])
+    expect(first.body.match(/<\/script>/g)).toHaveLength(2)
+
+    const etag = String(first.headers.etag)
+    expect((await get({ 'if-none-match': etag })).statusCode).toBe(304)
+    await t.db.updateTable('shop_categories').set({ name: '新名' }).where('name', '=', '分类1').execute()
+    const renamed = await get({ 'if-none-match': etag })
+    expect(renamed.statusCode).toBe(200)
+    expect((written(renamed.body) as typeof shown).categories[1].name).toBe('新名')
   })
 
   it('follows a new build', async () => {

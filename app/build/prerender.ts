@@ -167,13 +167,28 @@ export function firstPicturesMarkup(shells: Shell[], entryRoute: string): string
   return `${data}\n    <script>${script}</script>`
 }
 
+// A list of the shell (`[data-hx-list="<name>"]`) gets one copy of its model item
+// (`[data-hx-item]`) for each record of the service's list of that name, its
+// `[data-hx-text="<key>"]` holding the record's text and its `img[data-hx-src="<key>"]` the
+// picture's full address (the empty mark of a v-if without one); then the model goes. Drawn
+// from a list, the list keeps its name for the screen to take it over with (`shellList`).
+const listsFromData =
+  `var L=f.querySelectorAll('[data-hx-list]');for(j=0;j<L.length;j++){var b=L[j],v=d[b.getAttribute('data-hx-list')],o=b.querySelector('[data-hx-item]');` +
+  `if(Object.prototype.toString.call(v)!=='[object Array]')b.removeAttribute('data-hx-list');` +
+  `else if(o)for(var e=0;e<v.length;e++){var x=v[e];if(!x||typeof x!=='object')continue;var n=o.cloneNode(true),z,y,T,S;n.removeAttribute('data-hx-item');` +
+  `T=n.querySelectorAll('[data-hx-text]');for(z=0;z<T.length;z++){y=x[T[z].getAttribute('data-hx-text')];T[z].removeAttribute('data-hx-text');T[z].textContent=typeof y==='string'||typeof y==='number'?String(y):''}` +
+  `S=n.querySelectorAll('img[data-hx-src]');for(z=0;z<S.length;z++){y=x[S[z].getAttribute('data-hx-src')];S[z].removeAttribute('data-hx-src');` +
+  `try{y=typeof y==='string'&&y?new URL(y,document.baseURI).href:''}catch(r){y=''}if(y)S[z].setAttribute('src',y);else S[z].parentNode.replaceChild(document.createComment(''),S[z])}` +
+  `o.parentNode.insertBefore(n,o)}if(o)o.parentNode.removeChild(o)}`
+
 /**
  * The templates and the script choosing one. It runs where it stands, before the body is done,
  * so the shell and its styles are in place for the first paint. Signed in ("user_id" holds an
  * id) or on an address that is not one of these screens, #app stays empty and the app draws
  * itself as before. A picture slot of the shell (`img[data-hx-picture]`) gets the service's
  * picture of its name; with none written it becomes the empty mark a `v-if` leaves, which is
- * what the screen then renders, so the app still takes the markup over as it stands.
+ * what the screen then renders, so the app still takes the markup over as it stands. A list of
+ * the shell is drawn from the service's list of its name (`listsFromData`).
  */
 export function shellMarkup(shells: Shell[], entryRoute: string): string {
   const templates = shells
@@ -186,6 +201,7 @@ export function shellMarkup(shells: Shell[], entryRoute: string): string {
     `if(s)document.head.appendChild(s);var q=f.querySelectorAll('img[data-hx-picture]');` +
     `for(var j=0;j<q.length;j++){var h=d[q[j].getAttribute('data-hx-picture')];` +
     `if(typeof h==='string'&&h)q[j].setAttribute('src',h);else q[j].parentNode.replaceChild(document.createComment(''),q[j])}` +
+    listsFromData +
     `a.appendChild(f)}c.parentNode.removeChild(c)}})()`
   return `<div id="app"></div>\n    ${templates}\n    <script>${script}</script>`
 }

@@ -9,7 +9,7 @@ import { setPlatform } from '@/platform'
 import { SERVICE_PICTURES, shellMarkup } from '../../build/prerender'
 import { renderShell } from '../../build/shellEntry'
 import { fakePlatform } from '../fakePlatform'
-import { scriptedService, SERVICE_BASE } from '../scriptedService'
+import { scriptedService, SERVICE_BASE, type Answer } from '../scriptedService'
 import { categories, paged } from './fixtures'
 
 const LAND = 'pages/index/land'
@@ -19,10 +19,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const service = (banners: unknown[] = []) =>
+const service = (banners: unknown[] = [], shopCategory: Answer = categories) =>
   scriptedService({
     'POST shop_goods': paged([3]),
-    'GET shop_category': categories,
+    'GET shop_category': shopCategory,
     'GET banner': { status: 1, data: banners },
     'GET featured': { status: 1, data: [] },
     'GET roll': { status: 1, data: [] },
@@ -40,14 +40,15 @@ async function shellInPage(route: string, servicePictures = '{}'): Promise<HTMLE
 }
 
 /** The app taking the shell over; what Vue said of mismatches while it did. */
-async function hydrate(root: HTMLElement, route: string, banners: unknown[] = []) {
+async function hydrate(root: HTMLElement, route: string, banners: unknown[] = [], shopCategory: Answer = categories) {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   const error = vi.spyOn(console, 'error').mockImplementation(() => {})
   try {
-    const live = service(banners)
+    const live = service(banners, shopCategory)
+    const platform = fakePlatform()
     applySettings({ serviceBase: SERVICE_BASE })
     setTransport(live.fetch)
-    setPlatform(fakePlatform().platform)
+    setPlatform(platform.platform)
     resetStackForTests()
     await startAt('#/' + route)
     const app: VueApp = createSSRApp(App)
@@ -55,7 +56,7 @@ async function hydrate(root: HTMLElement, route: string, banners: unknown[] = []
     app.mount(root)
     await nextTick()
     const mismatches = [...warn.mock.calls, ...error.mock.calls].map((c) => String(c[0])).filter((m) => /hydration|mismatch/i.test(m))
-    return { app, live, mismatches }
+    return { app, live, platform, mismatches }
   } finally {
     warn.mockRestore()
     error.mockRestore()
@@ -129,6 +130,59 @@ describe("the storefront's banner on a cold start", () => {
       } finally {
         app.unmount()
       }
+    }
+  })
+})
+
+describe('the category tab on a cold start', () => {
+  const TYPE = 'pages/type/type'
+  const page = (path: string) => new URL(path, document.baseURI).href
+  const drawn = (root: HTMLElement) =>
+    [...root.querySelectorAll('.hx-type__tile')].map((t) => `${t.textContent}|${t.querySelector('img')?.getAttribute('src') ?? '-'}`)
+
+  it('draws the categories the service wrote into the page, and the screen takes them over as they stand', async () => {
+    const written = {
+      categories: [
+        { id: 3, name: '服饰', img: '/api/upload/c3.png' },
+        'not a record',
+        { id: 4, name: '<img src=x onerror=alert(1)>', img: '' },
+        { id: 5, name: '数码', img: 'https://cdn.example.com/c5.png' },
+      ],
+    }
+    const root = await shellInPage(TYPE, JSON.stringify(written))
+    expect(drawn(root)).toEqual([`服饰|${page('/api/upload/c3.png')}`, '<img src=x onerror=alert(1)>|-', '数码|https://cdn.example.com/c5.png'])
+    // The model the build drew the tiles from is gone, and no mark of it stays on them.
+    expect(root.querySelectorAll('.hx-type__grid li')).toHaveLength(3)
+    expect(root.querySelector('[data-hx-item], [data-hx-text], [data-hx-src]')).toBeNull()
+    const tiles = [...root.querySelectorAll('.hx-type__grid li')]
+
+    const reply = { status: 1, data: [{ id: 3, name: '服饰', img: page('/api/upload/c3.png') }] }
+    const { app, live, platform, mismatches } = await hydrate(root, TYPE, [], reply)
+    try {
+      expect(mismatches).toEqual([])
+      expect([...root.querySelectorAll('.hx-type__grid li')]).toEqual(tiles)
+      // The list is the reply's once it is in; a drawn picture it still shows is downloaded then, from the cache.
+      await vi.waitFor(() => expect(drawn(root)).toEqual([`服饰|blob:local/${page('/api/upload/c3.png')}`]))
+      expect(live.callsTo('shop_category')).toHaveLength(1)
+      expect(platform.calls('downloadFile').map((c) => c.args[0])).toEqual([page('/api/upload/c3.png')])
+    } finally {
+      app.unmount()
+    }
+  })
+
+  it.each([
+    ['holds no categories', '{}'],
+    ['holds an empty list', '{"categories":[]}'],
+    ['holds something else under their name', '{"categories":{"id":1}}'],
+  ])('draws an empty grid when the page %s, which the screen takes over and fills from the reply', async (_case, written) => {
+    const root = await shellInPage(TYPE, written)
+    expect(root.querySelectorAll('.hx-type__grid li')).toHaveLength(0)
+    const { app, mismatches } = await hydrate(root, TYPE)
+    try {
+      expect(mismatches).toEqual([])
+      await vi.waitFor(() => expect(drawn(root)).toEqual([`服饰|${SERVICE_BASE}upload/c3.png`, `数码|${SERVICE_BASE}upload/c5.png`]))
+    } finally {
+      app.unmount()
     }
   })
 })

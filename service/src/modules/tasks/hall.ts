@@ -161,14 +161,16 @@ function fewHolding(db: Deps['db'], now: number, text: string, pattern: string, 
   }
   // A number holds the text where the number or one of its tails starts with it, in ASCII
   // letters of either case as LIKE compares: the ranges of two indexes, exact, the first one
-  // ranking the tasks from the index alone. Names and titles by their trigrams, which may find
-  // more than LIKE (they fold more letters), so LIKE has the last word there.
+  // holding the open tasks with a place alone (its terms are the index's own, as written there)
+  // and ranking them from the index. Names and titles by their trigrams, which may find more
+  // than LIKE (they fold more letters), so LIKE has the last word there.
   const from = text
   const to = `${text}\u{10FFFF}`
   const phrase = `"${text.replaceAll('"', '""')}"`
   return sql<{ id: number }>`
-    select id from (select t.id from reward_tasks t
-      where t.number collate nocase >= ${from} and t.number collate nocase < ${to} and ${shown(now)} ${order})
+    select id from (select t.id from reward_tasks t indexed by reward_tasks_search_open_number
+      where t.status = ${sql.lit(TASK.OPEN)} and t.quota_num > t.held_num + t.succ_num + t.returned_num
+        and t.number collate nocase >= ${from} and t.number collate nocase < ${to} and t.ends_at > ${now} ${order})
     union select id from (select distinct t.id, t.fresh_at from reward_task_number_tails s cross join reward_tasks t on t.id = s.task_id
       where s.tail >= ${from} and s.tail < ${to} and ${shown(now)} ${order})
     union select id from (select t.id from reward_task_words w cross join reward_tasks t on t.id = w.rowid

@@ -3,6 +3,7 @@ import { tasksJobs } from './jobs.js'
 import * as create from './migrations/2026-12-23T1300_tasks_create.js'
 import * as hallIndexes from './migrations/2026-12-23T1400_tasks_hall_indexes.js'
 import * as searchIndexes from './migrations/2026-12-24T1000_tasks_search_indexes.js'
+import * as searchOpenNumbers from './migrations/2026-12-24T1010_tasks_search_open_numbers.js'
 import { PAY_PURPOSE } from './model.js'
 import { payOrderReward } from './publish.js'
 import { tasksRoutes } from './routes.js'
@@ -21,6 +22,7 @@ export const tasks: Area = {
     '2026-12-23T1300_tasks_create': create,
     '2026-12-23T1400_tasks_hall_indexes': hallIndexes,
     '2026-12-24T1000_tasks_search_indexes': searchIndexes,
+    '2026-12-24T1010_tasks_search_open_numbers': searchOpenNumbers,
   },
   seed: tasksSeed,
   purposes: { [PAY_PURPOSE]: payOrderReward },

@@ -155,7 +155,9 @@ export async function marketSeed({ db, config, now }: SeedContext): Promise<void
   await closeRequest(db, buyer, await published('2.90', 10000, at(1, 14)), at(1, 15))
 
   // Today: twelve open requests at several prices, one still unpaid, two sales just made and held.
-  const minutesAgo = (n: number) => now.getTime() - n * MINUTE
+  // Never before today's start: a first start just after midnight would put them in yesterday,
+  // whose range is not today's.
+  const minutesAgo = (n: number) => Math.max(chinaDayStart(today), now.getTime() - n * MINUTE)
   const todays: number[] = []
   for (const [k, [price, num]] of OPEN_TODAY.entries()) todays.push(await open(price, num, minutesAgo(120 - k * 5)))
   await published('3.00', 30000, minutesAgo(30))

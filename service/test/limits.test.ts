@@ -15,6 +15,9 @@ function post(t: TestApp, path: string, fields: Record<string, string>, client: 
 
 const phone = (k: number) => `139${String(k).padStart(8, '0')}`
 
+// These fill the whole demo first (one of them twice), which takes seconds on PostgreSQL.
+const SEEDED_MS = 30_000
+
 describe('limits per client and for the whole service', () => {
   let t: TestApp
   afterEach(() => t.close())
@@ -60,60 +63,68 @@ describe('limits per client and for the whole service', () => {
     }
   })
 
-  it('keeps one client from locking out members it guesses at, and keeps each phone’s own lock-out', async () => {
-    t = await makeTestApp({ seed: true })
-    const told: string[] = []
-    for (let k = 0; k < 40; k += 1) told.push((await post(t, 'login', { phone: DEMO.phone, password: `wrong-${k}` }, '10.3.0.1')).message)
-    expect(told.slice(0, 5)).toEqual([...Array(4).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
-    expect(told.slice(30)).toEqual(Array(10).fill(slowDown(10).message))
+  it(
+    'keeps one client from locking out members it guesses at, and keeps each phone’s own lock-out',
+    async () => {
+      t = await makeTestApp({ seed: true })
+      const told: string[] = []
+      for (let k = 0; k < 40; k += 1) told.push((await post(t, 'login', { phone: DEMO.phone, password: `wrong-${k}` }, '10.3.0.1')).message)
+      expect(told.slice(0, 5)).toEqual([...Array(4).fill('手机号或密码错误'), '密码错误次数过多，请15分钟后再试'])
+      expect(told.slice(30)).toEqual(Array(10).fill(slowDown(10).message))
 
-    // Five wrong tries each at six phones use up the client's thirty: the seventh, a member's,
-    // is never reached, and he signs in from his own phone as ever.
-    const other = await makeTestApp({ seed: true })
-    try {
-      const targets = [phone(0), phone(1), phone(2), phone(3), phone(4), phone(5), DEMO.phone]
-      for (const target of targets) {
-        for (let k = 0; k < 5; k += 1) await post(other, 'login', { phone: target, password: 'wrong' }, '10.3.0.2')
+      // Five wrong tries each at six phones use up the client's thirty: the seventh, a member's,
+      // is never reached, and he signs in from his own phone as ever.
+      const other = await makeTestApp({ seed: true })
+      try {
+        const targets = [phone(0), phone(1), phone(2), phone(3), phone(4), phone(5), DEMO.phone]
+        for (const target of targets) {
+          for (let k = 0; k < 5; k += 1) await post(other, 'login', { phone: target, password: 'wrong' }, '10.3.0.2')
+        }
+        expect(await post(other, 'login', { phone: DEMO.phone, password: 'wrong' }, '10.3.0.2')).toMatchObject(slowDown(10))
+        expect(await post(other, 'login', DEMO, '10.3.0.3')).toMatchObject({ status: 1 })
+      } finally {
+        await other.close()
       }
-      expect(await post(other, 'login', { phone: DEMO.phone, password: 'wrong' }, '10.3.0.2')).toMatchObject(slowDown(10))
-      expect(await post(other, 'login', DEMO, '10.3.0.3')).toMatchObject({ status: 1 })
-    } finally {
-      await other.close()
-    }
-  })
+    },
+    SEEDED_MS,
+  )
 
-  it('limits sign-ins, recovery, payments and uploads per client, in the envelope', async () => {
-    const small = { max: 2, windowMs: 600_000 }
-    t = await makeTestApp({ seed: true, config: limits({ signIn: small, retrieve: small, pay: small, upload: small }) })
-    const payer = await makePayer(t, { money: 100_000 })
-    const upload = () => {
-      const body = multipart({ type: '2' }, [{ name: 'img', data: images.png() }])
-      return t.app
-        .inject({
-          method: 'POST',
-          url: '/api/img_upload',
-          payload: body.payload,
-          headers: body.headers,
-          cookies: cookies(payer.cookie),
-          remoteAddress: '10.4.0.1',
-        })
-        .then((r) => r.json())
-    }
-    const calls: Array<[string, () => Promise<{ status: number; message: string }>]> = [
-      ['login', () => post(t, 'login', DEMO, '10.4.0.1')],
-      ['wx_login', () => post(t, 'wx_login', { unionid: 'sandbox-nobody' }, '10.4.0.1')],
-      ['pinless_account', () => post(t, 'pinless_account', { ...DEMO, userinfo: '' }, '10.4.0.1')],
-      ['retrieve', () => post(t, 'retrieve', { phone: DEMO.phone, verify_code: '000000', password: 'abc12345', password_confirm: 'abc12345' }, '10.4.0.1')],
-      ['a pay url', () => post(t, 'reg_address_order', { vip_id: String(payer.id), pay_type: '1' }, '10.4.0.1', payer.cookie)],
-      ['img_upload', upload],
-    ]
-    for (const [name, call] of calls) {
-      await call()
-      await call()
-      const refused = await call()
-      expect(refused, name).toMatchObject(slowDown(10))
-    }
-    // Sign-ins share one count: the login, the WeChat login and the binding together.
-    expect(await post(t, 'login', DEMO, '10.4.0.2')).toMatchObject({ status: 1 })
-  })
+  it(
+    'limits sign-ins, recovery, payments and uploads per client, in the envelope',
+    async () => {
+      const small = { max: 2, windowMs: 600_000 }
+      t = await makeTestApp({ seed: true, config: limits({ signIn: small, retrieve: small, pay: small, upload: small }) })
+      const payer = await makePayer(t, { money: 100_000 })
+      const upload = () => {
+        const body = multipart({ type: '2' }, [{ name: 'img', data: images.png() }])
+        return t.app
+          .inject({
+            method: 'POST',
+            url: '/api/img_upload',
+            payload: body.payload,
+            headers: body.headers,
+            cookies: cookies(payer.cookie),
+            remoteAddress: '10.4.0.1',
+          })
+          .then((r) => r.json())
+      }
+      const calls: Array<[string, () => Promise<{ status: number; message: string }>]> = [
+        ['login', () => post(t, 'login', DEMO, '10.4.0.1')],
+        ['wx_login', () => post(t, 'wx_login', { unionid: 'sandbox-nobody' }, '10.4.0.1')],
+        ['pinless_account', () => post(t, 'pinless_account', { ...DEMO, userinfo: '' }, '10.4.0.1')],
+        ['retrieve', () => post(t, 'retrieve', { phone: DEMO.phone, verify_code: '000000', password: 'abc12345', password_confirm: 'abc12345' }, '10.4.0.1')],
+        ['a pay url', () => post(t, 'reg_address_order', { vip_id: String(payer.id), pay_type: '1' }, '10.4.0.1', payer.cookie)],
+        ['img_upload', upload],
+      ]
+      for (const [name, call] of calls) {
+        await call()
+        await call()
+        const refused = await call()
+        expect(refused, name).toMatchObject(slowDown(10))
+      }
+      // Sign-ins share one count: the login, the WeChat login and the binding together.
+      expect(await post(t, 'login', DEMO, '10.4.0.2')).toMatchObject({ status: 1 })
+    },
+    SEEDED_MS,
+  )
 })

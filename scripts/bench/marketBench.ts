@@ -4,7 +4,7 @@
  * member into them; and the market list (its first and its thousandth page) and his sales.
  */
 import type { DB } from '../../service/src/db/schema'
-import type { HotRead } from './serviceTarget'
+import type { HotRead } from './hotRead'
 
 export const REQUESTS = 100_000
 export const SALES = 100_000

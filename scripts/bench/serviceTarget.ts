@@ -13,6 +13,7 @@ import { systemClock } from '../../service/src/clock'
 import { loadConfig } from '../../service/src/config'
 import { createDatabase } from '../../service/src/db/index'
 import { migrate, seed } from '../../service/src/schema-setup'
+import type { HotRead } from './hotRead'
 import { marketReads, seedMarket } from './marketBench'
 import { seedShop, shopReads } from './shopBench'
 
@@ -26,20 +27,6 @@ export interface TargetReady {
   memberId?: number
   /** Median and 95th percentile of one read at a time, in-process, per read's name (ms). */
   sequential?: Record<string, { median: number; p95: number }>
-}
-
-/** A read the bench loads: GET, or POST with a form as the app sends it. */
-export interface HotRead {
-  name: string
-  method: 'GET' | 'POST'
-  path: string
-  form?: string
-  /**
-   * `hot`: read by every start or list page, held to the ratio and the median; `typed`: a
-   * search a member types, held to the median of one at a time only (it looks at every task
-   * whose text might hold the words).
-   */
-  kind: 'hot' | 'typed'
 }
 
 /** Open tasks spread over the demo categories, some pinned, published by the bench's members. */
@@ -201,3 +188,5 @@ if (mode === 'service' || mode === 'hello') {
     })
   })
 }
+
+export type { HotRead } from './hotRead'

@@ -4,7 +4,7 @@
  * the signed-in demo member's; and the reads measured on them.
  */
 import type { DB } from '../../service/src/db/schema'
-import type { HotRead } from './serviceTarget'
+import type { HotRead } from './hotRead'
 
 export const GOODS = 100_000
 export const ORDERS = 100_000

@@ -1,15 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { chinaDay } from '../../days.js'
 import { ReplyError } from '../../reply.js'
 import { TASK } from './model.js'
 
-// Days are counted in China, whatever zone the server runs in.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const DAY_MS = 24 * 60 * 60 * 1000
-
-export function chinaDay(at: number): number {
-  return Math.floor((at + CHINA_OFFSET_MS) / DAY_MS)
-}
 
 /** What a member may do in publishing: tasks under way at once, free pins and refreshes a day. */
 export interface Allowance {

@@ -139,12 +139,26 @@ function protocolHeaders(config: Config): Record<string, string> {
 
 const isProtocol = (url: string) => url.startsWith('/api/') || url === '/api'
 
+/** The headers that only say something about a page built from the reply. */
+const DOCUMENT_ONLY = ['content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster']
+
+// Files no page is ever built from. SVG is not among them: opened on its own it is a document
+// that can run script, so it keeps the page's policy.
+const NOT_A_DOCUMENT = /\.(?:png|jpe?g|gif|webp|avif|ico|bmp|woff2?|ttf|otf|eot)$/i
+
+function isRasterOrFont(url: string): boolean {
+  const end = url.search(/[?#]/)
+  return NOT_A_DOCUMENT.test(end < 0 ? url : url.slice(0, end))
+}
+
 /**
  * Helmet on every document and file the app is made of: a CSP that fits the app (its own
  * files, the inline shell script by hash, the service config.json names, pictures from data:
  * and blob: URLs for uploads and the poster), nosniff, a same-origin referrer, framing by the
  * app's own pages only; HSTS and upgrade-insecure-requests only where the service is reached
- * over HTTPS (COOKIE_SECURE). Protocol replies under /api/ get the short set above. The
+ * over HTTPS (COOKIE_SECURE). Protocol replies under /api/ get the short set above. Raster
+ * pictures and fonts go without the page-only headers: the policy with its script hashes is
+ * most of a small picture's reply, on every picture of a start. The
  * headers depend only on the settings and the built app, so they are worked out once (again
  * after a new build) instead of Helmet parsing its options on every reply.
  */
@@ -153,6 +167,7 @@ export function registerHeaders(app: FastifyInstance, config: Config): void {
   const protocol = protocolHeaders(config)
   let from: BuiltApp | undefined
   let documents: Record<string, string> = {}
+  let files: Record<string, string> = {}
   app.addHook('onRequest', (request, reply, done) => {
     if (isProtocol(request.url)) {
       reply.headers(protocol)
@@ -162,8 +177,9 @@ export function registerHeaders(app: FastifyInstance, config: Config): void {
     if (built !== from) {
       from = built
       documents = headersOf(helmetOptions(config, built))
+      files = Object.fromEntries(Object.entries(documents).filter(([name]) => !DOCUMENT_ONLY.includes(name)))
     }
-    reply.headers(documents)
+    reply.headers(isRasterOrFont(request.url) ? files : documents)
     done()
   })
 }

@@ -31,6 +31,7 @@ describe('response headers', () => {
     )
     await writeFile(join(dist, 'config.json'), '{"serviceBase":"https://service.example.com/api/"}')
     await writeFile(join(dist, 'assets', 'index.js'), 'console.log(1)')
+    for (const name of ['logo.webp', 'banner.png', 'photo.jpg', 'icons.woff2', 'badge.svg']) await writeFile(join(dist, 'assets', name), name)
     t = await makeTestApp({ config: { appDist: dist } })
   })
   afterAll(async () => {
@@ -72,6 +73,25 @@ describe('response headers', () => {
     expect(res.statusCode).toBe(404)
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' })
     expect(res.headers['content-security-policy']).toBe(page.headers['content-security-policy'])
+  })
+
+  it.each([
+    ['an HTML page', '/', true],
+    ['an SVG picture, a document that can run script', '/assets/badge.svg', true],
+    ['a script', '/assets/index.js', true],
+    ['a WebP picture', '/assets/logo.webp', false],
+    ['a PNG picture asked for with a query', '/assets/banner.png?v=2', false],
+    ['a JPEG picture', '/assets/photo.jpg', false],
+    ['a font', '/assets/icons.woff2', false],
+  ])('give %s the page-only headers (CSP, COOP, origin-agent-cluster) only if a page can be built from it', async (_what, url, documentHeaders) => {
+    const page = await t.app.inject({ method: 'GET', url: '/' })
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    const pageOnly = ['content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster']
+    expect(pageOnly.map((name) => res.headers[name])).toEqual(pageOnly.map((name) => (documentHeaders ? page.headers[name] : undefined)))
+    expect(pageOnly.every((name) => page.headers[name])).toBe(true)
+    // What is not about pages still holds for every file.
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin', 'cross-origin-resource-policy': 'same-origin' })
   })
 
   it('serve an upload with its checked type, never sniffed, inline and with no script context', async () => {

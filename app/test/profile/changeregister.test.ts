@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage } from '@/core/stack'
+import { goBack, openPage } from '@/core/stack'
 import { pick } from '../accounts/screens'
 import { advance, flush, mountApp, useScreens, type Host } from '../host'
 import { press } from '../payments/helpers'
@@ -78,6 +78,21 @@ describe('the change of registration address', () => {
     expect(host.top()).toBe('pages/me/changeregister')
     await advance(1)
     expect(host.top()).toBe('pages/yuan/set')
+  })
+
+  it('coming back to the screen keeps the chosen province, and its cities stay choosable', async () => {
+    const host = await changeregister({ modify_num: 2 })
+    await host.tap('[data-row="address"]')
+    await answer('确定')
+    await pick(host, 'province', '广东')
+    await openPage('/pages/yuan/about')
+    await goBack()
+    await flush()
+    await host.tap('[data-row="address"]')
+    await answer('确定')
+    expect(pickers(host)).toEqual(['广东', '选择区'])
+    await pick(host, 'city', '深圳')
+    expect(pickers(host)).toEqual(['广东', '深圳'])
   })
 
   it('keeps the pickers and stays on a refusal', async () => {

@@ -137,6 +137,13 @@ const memberScreens: ReadonlySet<string> = new Set([
   'pages/me/addresslist',
   'pages/me/myaddress',
   'pages/me/changeaddress',
+  'pages/number/settled',
+  'pages/number/business',
+  'pages/releaseGoods/releaseGoods',
+  'pages/number/shipp',
+  'pages/number/shippDetails',
+  'pages/number/data',
+  'pages/number/list',
 ])
 
 export function needsMember(route: string): boolean {

@@ -1,4 +1,4 @@
-import type { AdCloseResult, AdError, PickedImage, Platform, PaymentProvider, RewardedVideoAd, WechatUserInfo } from '@/platform/types'
+import type { AdCloseResult, AdError, DrawingSurface, PickedImage, Platform, PaymentProvider, RewardedVideoAd, WechatUserInfo } from '@/platform/types'
 
 type Outcome = 'ok' | 'fail'
 
@@ -32,6 +32,14 @@ export function fakePlatform(
     wechatUser: WechatUserInfo | undefined | 'fail'
     version: string
     ad: Partial<FakeAdScript>
+    /** The HTTP status a download answers (default 200). */
+    downloadStatus: (url: string) => number
+    /** Whether an export of a drawing surface makes a file (default 'ok'). */
+    exportImage: Outcome
+    /** Saves to the album answered in turn; past the end, 'ok'. */
+    saves: Outcome[]
+    /** Whether a share is sent or backed out of (default 'ok'). */
+    share: Outcome
   }> = {},
 ) {
   const log: { facility: string; args: unknown[] }[] = []
@@ -39,12 +47,37 @@ export function fakePlatform(
   const note = (facility: string, ...args: unknown[]) => log.push({ facility, args })
   const adScript: FakeAdScript = { shows: [], loads: [], close: { isEnded: true }, ...script.ad }
   const ads: FakeAd[] = []
+  const saves = [...(script.saves ?? [])]
+  /** Every operation asked of a drawing surface, in order, as `id:op(args)`. */
+  const drawn: string[] = []
+  let exports = 0
+
+  function surface(id: string): DrawingSurface {
+    const op = (name: string, ...args: unknown[]) => drawn.push(`${id}:${name}(${args.join(',')})`)
+    return {
+      fillRect: (...a) => op('fillRect', ...a),
+      drawImage: (...a) => op('drawImage', ...a),
+      setFont: (font) => op('setFont', font),
+      setFillStyle: (colour) => op('setFillStyle', colour),
+      fillText: (...a) => op('fillText', ...a),
+      async draw(keep) {
+        op('draw', keep)
+      },
+      async exportImage(area) {
+        op('exportImage', area.x, area.y, area.width, area.height)
+        if (s.exportImage === 'fail') throw new Error('canvasToTempFilePath:fail')
+        exports += 1
+        return `blob:local/${id}-${exports}.png`
+      },
+    }
+  }
 
   const platform: Platform = {
     async downloadFile(url) {
       note('downloadFile', url)
       if (s.download === 'fail') throw new Error('downloadFile:fail')
-      return { tempFilePath: `blob:local/${url}` }
+      const statusCode = script.downloadStatus?.(url) ?? 200
+      return { tempFilePath: statusCode === 200 ? `blob:local/${url}` : '', statusCode }
     },
     async chooseImage(options) {
       note('chooseImage', options)
@@ -75,6 +108,7 @@ export function fakePlatform(
     },
     async shareToWechat(page) {
       note('shareToWechat', page)
+      if (script.share === 'fail') throw new Error('share:fail cancel')
     },
     createRewardedVideoAd(adpid): RewardedVideoAd {
       note('createRewardedVideoAd', adpid)
@@ -112,9 +146,15 @@ export function fakePlatform(
     },
     async saveImageToAlbum(filePath) {
       note('saveImageToAlbum', filePath)
+      // As the album: nothing there to save fails, whatever the script.
+      if (!filePath || (saves.shift() ?? 'ok') === 'fail') throw new Error('saveImageToAlbum:fail')
+    },
+    drawingSurface(id) {
+      note('drawingSurface', id)
+      return surface(id)
     },
   }
-  return { platform, log, script: s, ads, calls: (facility: string) => log.filter((l) => l.facility === facility) }
+  return { platform, log, script: s, ads, drawn, calls: (facility: string) => log.filter((l) => l.facility === facility) }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -19,9 +19,14 @@ export interface ListPagerOptions {
 
 /**
  * Paging of a list screen: pages of `limit` items; the bottom asks for the next page only
- * when the pages so far came back full.
+ * when the pages so far came back full. `current()`, given to each fetch, tells whether the
+ * list it was asked for is still the one shown, so what a screen takes from a reply beside
+ * its rows (counts, a toast) is not taken from a reply the pager drops.
  */
-export function useListPager<T>(fetchPage: (page: number, limit: number) => Promise<ServiceReply<T[]>>, options: ListPagerOptions = {}) {
+export function useListPager<T>(
+  fetchPage: (page: number, limit: number, current: () => boolean) => Promise<ServiceReply<T[]>>,
+  options: ListPagerOptions = {},
+) {
   const list = ref([]) as Ref<T[]>
   const page = ref(1)
   const limit = options.limit ?? 10
@@ -39,7 +44,7 @@ export function useListPager<T>(fetchPage: (page: number, limit: number) => Prom
     }
     const id = listId
     const key = asked === 1 ? options.cache?.() : undefined
-    const request = fetchPage(asked, limit)
+    const request = fetchPage(asked, limit, () => id === listId)
     underWay = request
     let reply: ServiceReply<T[]>
     try {

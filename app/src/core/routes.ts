@@ -144,6 +144,11 @@ const memberScreens: ReadonlySet<string> = new Set([
   'pages/number/shippDetails',
   'pages/number/data',
   'pages/number/list',
+  'pages/yuan/team',
+  'pages/yuan/extension',
+  'pages/yuan/profit',
+  'pages/yuan/income',
+  'pages/pay/balance',
 ])
 
 export function needsMember(route: string): boolean {

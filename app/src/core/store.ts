@@ -33,6 +33,8 @@ export const StoreKeys = {
   yuanTeamList: 'yuanTeamList',
   yuanList: 'yuanList',
   yuanProfitStorage: 'yuanProfitStorage',
+  yuanExtension: 'yuanExtension',
+  extensionImgStorage: 'extensionImgStorage',
   yuanInfomation: 'yuanInfomation',
   meChangeregister: 'meChangeregister',
   meRealNote: 'meRealNote',

@@ -1,24 +1,42 @@
 import { appConfig } from '@/core/config'
 import { isSandboxed } from '@/core/settings'
+import { canvasSurface } from './canvasSurface'
 import { deferredAd } from './deferredAd'
-import { FacilityMissingError, type PickedImage, type Platform } from './types'
+import { saveByDownload } from './sandbox/album'
+import { FacilityMissingError, type DownloadedFile, type DrawingSurface, type PickedImage, type Platform } from './types'
 
 const downloaded = new Map<string, string>()
+// The local files the app holds as pictures: downloads of images and exported drawings.
+const imageFiles = new Set<string>()
 
-async function downloadFile(url: string): Promise<{ tempFilePath: string }> {
+/** Like the phone's download, a reply of any status resolves; only no reply at all rejects. */
+async function downloadFile(url: string): Promise<DownloadedFile> {
   const cached = downloaded.get(url)
-  if (cached) return { tempFilePath: cached }
+  if (cached) return { tempFilePath: cached, statusCode: 200 }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), appConfig.timeouts.download)
   try {
     const res = await fetch(url, { signal: controller.signal })
-    if (!res.ok) throw new Error(`download failed: ${res.status}`)
-    const path = URL.createObjectURL(await res.blob())
+    if (!res.ok) return { tempFilePath: '', statusCode: res.status }
+    const blob = await res.blob()
+    const path = URL.createObjectURL(blob)
     downloaded.set(url, path)
-    return { tempFilePath: path }
+    if (blob.type.startsWith('image/')) imageFiles.add(path)
+    return { tempFilePath: path, statusCode: res.status }
   } finally {
     clearTimeout(timer)
   }
+}
+
+const surfaces = new Map<string, DrawingSurface>()
+
+function drawingSurface(id: string): DrawingSurface {
+  let surface = surfaces.get(id)
+  if (!surface) {
+    surface = canvasSurface(id, (path) => imageFiles.add(path))
+    surfaces.set(id, surface)
+  }
+  return surface
 }
 
 /** Shrinks a photo so uploads stay small, as the phone's picker does when asked to compress. */
@@ -99,9 +117,13 @@ export function createBrowserPlatform(): Platform {
       if (!isSandboxed('wechat')) missing('微信')
       return import('./sandbox/wechat').then((sandbox) => sandbox.wechatUserInfo())
     },
-    shareToWechat: async () => missing('微信分享'),
+    shareToWechat: async (page) => {
+      if (!isSandboxed('wechat')) missing('微信分享')
+      return import('./sandbox/share').then((sandbox) => sandbox.shareToWechat(page))
+    },
     // The sandbox's code and its clip come with the first ad, not with the screen that holds it.
     createRewardedVideoAd: (adpid) => deferredAd(() => import('./sandbox/rewardedVideo').then((sandbox) => sandbox.createSandboxRewardedVideoAd(adpid))),
-    saveImageToAlbum: async () => missing('相册'),
+    saveImageToAlbum: (filePath) => saveByDownload(filePath, (path) => imageFiles.has(path)),
+    drawingSurface,
   }
 }

@@ -43,15 +43,52 @@ export interface RewardedVideoAd {
 }
 
 export interface SharePage {
+  /** "WXSceneSession" a chat, "WXSceneTimeline" the moments. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 a web page. */
+  type?: number
   title: string
   summary?: string
   href: string
   imageUrl?: string
 }
 
+/** A finished download: the local address of the file and the HTTP status it came with. */
+export interface DownloadedFile {
+  /** Empty when the status was not a success: there is no file to show. */
+  tempFilePath: string
+  statusCode: number
+}
+
+/** A part of a drawing surface, in its own pixels. */
+export interface SurfaceArea {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * A drawing surface placed on the screen (a canvas with an id). Operations are queued and put
+ * on the surface by `draw`; `exportImage` then writes an area of it to a temporary image file.
+ */
+export interface DrawingSurface {
+  /** Fills a rectangle with the current fill colour. */
+  fillRect(x: number, y: number, width: number, height: number): void
+  /** Draws a picture from a local address (a download or an export), scaled to the box. */
+  drawImage(path: string, x: number, y: number, width: number, height: number): void
+  setFont(font: string): void
+  setFillStyle(colour: string): void
+  fillText(text: string, x: number, y: number): void
+  /** Puts the queued operations on the surface; `keep` leaves what was drawn before. */
+  draw(keep: boolean): Promise<void>
+  /** Resolves with the local address of the image file; rejects when it cannot be made. */
+  exportImage(area: SurfaceArea): Promise<string>
+}
+
 export interface Platform {
-  /** Downloads to a temporary file; resolves with a local address for it. */
-  downloadFile(url: string): Promise<{ tempFilePath: string }>
+  /** Downloads to a temporary file; rejects only when no reply came. */
+  downloadFile(url: string): Promise<DownloadedFile>
   /** Album or camera, compressed, at most `count` images. Rejects when the member cancels. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedImage[]>
   previewImage(options: { urls: string[]; current?: number }): void
@@ -65,7 +102,10 @@ export interface Platform {
   wechatUserInfo(): Promise<{ userInfo?: WechatUserInfo }>
   shareToWechat(page: SharePage): Promise<void>
   createRewardedVideoAd(adpid: string): RewardedVideoAd
+  /** Saves an image file the app made or downloaded; rejects when it cannot. */
   saveImageToAlbum(filePath: string): Promise<void>
+  /** The drawing surface of that id on the screen on top. */
+  drawingSurface(id: string): DrawingSurface
 }
 
 /** Raised by a facility the current shell does not have. */

@@ -23,7 +23,7 @@ function platformFailingB() {
   fake.platform.downloadFile = async (url) => {
     fake.log.push({ facility: 'downloadFile', args: [url] })
     if (url.includes('/b.png')) throw new Error('downloadFile:fail')
-    return { tempFilePath: `blob:local/${url.split('/').pop()}` }
+    return { tempFilePath: `blob:local/${url.split('/').pop()}`, statusCode: 200 }
   }
   return fake
 }

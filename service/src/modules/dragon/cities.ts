@@ -4,10 +4,11 @@ import { z } from 'zod'
 import { chinaDay } from '../../days.js'
 import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database } from '../../db/schema.js'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { memberAccount, PLATFORM, transfer } from '../../ledger.js'
-import { ok, ReplyError } from '../../reply.js'
+import { ok, ReplyError, sendSerialized } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
 import { readRules, type Rules } from './rules.js'
 
@@ -94,10 +95,16 @@ const openFields = z.object({ vip_id: f.optionalText(20), city_id: f.id('请选�
 /** The ring of cities and unlocking one. */
 export function cityRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
+  // Read on every show of the hall: the same until a write reaches the database (an unlock,
+  // tonight's run counting the days down). Kept as the reply's text, a visitor's under 0.
+  const rings = stampedCache<string>(10_000, Infinity)
+  const ringText = (memberId: number | null) => rings.read(db, String(memberId ?? 0), 0, async () => JSON.stringify(ok(await cityRing(db, memberId))))
 
   // Asked also by a signed-out app, with an empty id: the ring as a newcomer sees it.
-  app.get('/vip_city/', async () => ok(await cityRing(db, null)))
-  memberRoute(app, { method: 'GET', url: '/vip_city/:user_id', fields: NO_FIELDS }, async ({ memberId }) => ok(await cityRing(db, memberId)))
+  app.get('/vip_city/', async (_request, reply) => sendSerialized(reply, await ringText(null)))
+  memberRoute(app, { method: 'GET', url: '/vip_city/:user_id', fields: NO_FIELDS }, async ({ memberId, reply }) =>
+    sendSerialized(reply, await ringText(memberId)),
+  )
 
   memberRoute(app, { method: 'POST', url: '/vip_city_open', fields: openFields }, async ({ memberId, form }) => {
     const rules = await readRules(db)

@@ -3,9 +3,10 @@ import type { Transaction } from 'kysely'
 import { chinaDay } from '../../days.js'
 import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database } from '../../db/schema.js'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import { fenToYuan } from '../../money.js'
-import { ok, ReplyError } from '../../reply.js'
+import { ok, ReplyError, sendSerialized } from '../../reply.js'
 import { memberGet } from '../../route.js'
 import { ceilingOf, grantReward, nearCeiling, rewardMessage, type Reward } from './rewards.js'
 import { readRules, RULE_DEFAULTS, type RuleName, type Rules } from './rules.js'
@@ -126,8 +127,14 @@ export async function claimVideo(trx: Transaction<Database>, rules: Rules, membe
 /** The hall's record, the daily sign-in and the rewarded videos. */
 export function hallRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
+  // Read on every show of the hall, and the same until a write reaches the database (a sign-in,
+  // a video, tonight's run) or the day turns, which is in its key. Kept as the reply's text.
+  const records = stampedCache<string>(10_000, Infinity)
 
-  memberGet(app, 'vip_info', async ({ memberId }) => ok(await hallRecord(deps, memberId)))
+  memberGet(app, 'vip_info', async ({ memberId, reply }) => {
+    const key = `${memberId}:${chinaDay(clock.now().getTime())}`
+    return sendSerialized(reply, await records.read(db, key, 0, async () => JSON.stringify(ok(await hallRecord(deps, memberId)))))
+  })
 
   memberGet(app, 'vip_sign', async ({ memberId }) => {
     const rules = await readRules(db)

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.js'
 import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
-import { ok, parseFields, ReplyError } from '../../reply.js'
+import { ok, parseFields, ReplyError, sendSerialized } from '../../reply.js'
 import { sessionMember } from '../../session.js'
 import { likePattern, ON_SALE, pathList, priceOf, STORE_APPROVED } from './model.js'
 
@@ -130,25 +130,25 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
   // Every member opening the storefront asks for the same first pages; they are read again
   // only once a write has reached the database (a sale moves the stock and the sales), or a
-  // second has passed.
-  const shelfPages = stampedCache<Awaited<ReturnType<typeof goodsItems>>>(500, 1000)
+  // second has passed. Kept as the reply's text, which is not serialized again for each.
+  const shelfPages = stampedCache<string>(500, 1000)
 
   app.get('/shop_category', async () => {
     const rows = await db.selectFrom('shop_categories').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute()
     return ok(rows.map((r) => ({ id: Number(r.id), name: r.name, img: r.img })))
   })
 
-  app.post('/shop_goods', async (request) => {
+  app.post('/shop_goods', async (request, reply) => {
     const form = parseFields(listFields, request.body)
     const key = `${form.type}|${form.page}:${form.limit}|${form.sales}:${form.price}|${form.category_id}`
-    const items = await shelfPages.read(db, key, clock.now().getTime(), async () => {
+    const page = await shelfPages.read(db, key, clock.now().getTime(), async () => {
       const rows = await sorted(shelfQuery(db, form.type, form.category_id), form)
         .limit(form.limit)
         .offset((form.page - 1) * form.limit)
         .execute()
-      return goodsItems(db, rows)
+      return JSON.stringify(ok(await goodsItems(db, rows)))
     })
-    return ok(items)
+    return sendSerialized(reply, page)
   })
 
   app.post('/search_shop_goods', async (request) => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
-import { ok, ReplyError } from '../../reply.js'
+import { ok, ReplyError, sendSerialized } from '../../reply.js'
 import { memberRoute, NO_FIELDS } from '../../route.js'
 import { pageFields } from './goods.js'
 import { cancelOrder, confirmReceipt } from './lifecycle.js'
@@ -40,25 +41,35 @@ export function orderRoutes(app: FastifyInstance, deps: Deps, tracking: CourierT
     ok(await placeOrder(deps, memberId, form), '下单成功，请尽快支付'),
   )
 
-  memberRoute(app, { method: 'POST', url: '/list_shop_order', fields: listFields }, async ({ memberId, form }) => {
-    let query = db.selectFrom('shop_orders').select(['id', 'number', 'status', 'g_img', 'g_name', 'price', 'price_type']).where('buyer_id', '=', memberId)
-    if (form.type > 0) query = query.where('status', '=', form.type)
-    const rows = await query
-      .orderBy('id', 'desc')
-      .limit(form.limit)
-      .offset((form.page - 1) * form.limit)
-      .execute()
-    return ok(
-      rows.map((r) => ({
-        id: Number(r.id),
-        number: r.number,
-        status: Number(r.status),
-        g_img: r.g_img,
-        g_name: r.g_name,
-        price: priceOf(r.price, Number(r.price_type)),
-        price_type: Number(r.price_type),
-      })),
-    )
+  // A member's list, read on every show of the orders screen and again on each of its tabs: the
+  // same until a write reaches the database (an order placed, paid, shipped...). Kept as the reply's text.
+  const orderPages = stampedCache<string>(10_000, Infinity)
+
+  memberRoute(app, { method: 'POST', url: '/list_shop_order', fields: listFields }, async ({ memberId, form, reply }) => {
+    const key = `${memberId}|${form.type}|${form.page}:${form.limit}`
+    const page = await orderPages.read(db, key, 0, async () => {
+      let query = db.selectFrom('shop_orders').select(['id', 'number', 'status', 'g_img', 'g_name', 'price', 'price_type']).where('buyer_id', '=', memberId)
+      if (form.type > 0) query = query.where('status', '=', form.type)
+      const rows = await query
+        .orderBy('id', 'desc')
+        .limit(form.limit)
+        .offset((form.page - 1) * form.limit)
+        .execute()
+      return JSON.stringify(
+        ok(
+          rows.map((r) => ({
+            id: Number(r.id),
+            number: r.number,
+            status: Number(r.status),
+            g_img: r.g_img,
+            g_name: r.g_name,
+            price: priceOf(r.price, Number(r.price_type)),
+            price_type: Number(r.price_type),
+          })),
+        ),
+      )
+    })
+    return sendSerialized(reply, page)
   })
 
   // The path names only the order: whose it is comes from the session.

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { checkPayPassword } from '../../payments.js'
-import { ok, parseFields, ReplyError } from '../../reply.js'
+import { ok, parseFields, ReplyError, sendSerialized } from '../../reply.js'
 import { memberGet, memberRoute, NO_FIELDS } from '../../route.js'
 import { requireMember } from '../../session.js'
 import { marketRecord } from './prices.js'
@@ -33,11 +34,17 @@ export const pathId = (text: string | undefined) => (/^\d{1,10}$/.test(text ?? '
 export function marketRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock, config } = deps
 
+  // Every show of the market reads its first pages: the same until a write reaches the database
+  // (a request released, sold into, closed). Kept as the reply's text, by reader (his own rows
+  // are marked), a visitor's under 0.
+  const openPages = stampedCache<string>(10_000, Infinity)
+
   // Read signed out too, with an empty `vip_id`: then no row is the reader's own.
-  app.post('/vip_dragon_list', async (request) => {
+  app.post('/vip_dragon_list', async (request, reply) => {
     const form = parseFields(listFields, request.body)
     const reader = form.vip_id === '' ? null : await requireMember(db, request, form.vip_id)
-    return ok(await openRequests(db, reader, form))
+    const key = `${reader ?? 0}|${form.page}:${form.limit}`
+    return sendSerialized(reply, await openPages.read(db, key, 0, async () => JSON.stringify(ok(await openRequests(db, reader, form)))))
   })
 
   memberGet(app, 'vip_dragon', async ({ memberId }) => ok(await marketRecord(db, memberId, clock.now().getTime())))

@@ -69,3 +69,28 @@ describe('list paging', () => {
     expect(pager.list.value).toHaveLength(10)
   })
 })
+
+describe('a fetch knows whether its list is still the one shown', () => {
+  it('a page asked before a restart learns it was superseded; the new list and its own later pages are current', async () => {
+    const scope = effectScope()
+    const waiting: { page: number; current: () => boolean; resolve: (r: ServiceReply<number[]>) => void }[] = []
+    const pager = scope.run(() =>
+      useListPager<number>((page, _limit, current) => new Promise((resolve) => waiting.push({ page, current, resolve })), { bind: false }),
+    )!
+    const first = pager.fetch()
+    waiting[0].resolve({ status: 1, data: range(1, 10) })
+    await first
+    const second = pager.reachBottom()
+    const restarted = pager.restart()
+    const [page2, fresh] = waiting.slice(1)
+    expect([page2.page, page2.current(), fresh.page, fresh.current()]).toEqual([2, false, 1, true])
+    fresh.resolve({ status: 1, data: range(101, 10) })
+    page2.resolve({ status: 1, data: range(11, 10) })
+    await Promise.all([second, restarted])
+    expect(pager.list.value).toEqual(range(101, 10))
+    const third = pager.reachBottom()
+    expect(waiting[3].current()).toBe(true)
+    waiting[3].resolve({ status: 1, data: [] })
+    await third
+  })
+})

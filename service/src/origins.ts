@@ -2,6 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
 import { fail } from './reply.js'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A GET the app's protocol uses to change something: checked for its origin as a POST is. */
+    changesState?: boolean
+  }
+}
+
 const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 function originOf(url: string | undefined): string | undefined {
@@ -50,7 +57,8 @@ export function installOriginCheck(app: FastifyInstance, config: Config): void {
         return
       }
     }
-    if (READS.has(request.method) || !request.url.startsWith('/api/')) return done()
+    const read = READS.has(request.method) && request.routeOptions.config?.changesState !== true
+    if (read || !request.url.startsWith('/api/')) return done()
     const caller = callerOrigin(request)
     if (caller === undefined || caller === ownOrigin(request) || allowed.has(caller)) return done()
     request.log.warn({ origin: caller, url: request.url }, 'call from another origin refused')

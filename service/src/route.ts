@@ -24,6 +24,8 @@ export interface MemberRouteOptions<S extends z.ZodType> {
    * the session says whose it is; a `vip_id` it carries all the same must still be his.
    */
   who?: 'named' | 'session'
+  /** A GET that changes state: its origin is checked as a POST's is. */
+  changesState?: boolean
 }
 
 /** For a route whose call carries no fields of its own. */
@@ -46,11 +48,12 @@ export function memberRoute<S extends z.ZodType>(
   options: MemberRouteOptions<S>,
   handler: (call: MemberCall<z.output<S>>) => Promise<unknown>,
 ): void {
-  const { method, url, fields, who = 'named' } = options
+  const { method, url, fields, who = 'named', changesState = false } = options
   const byPath = url.includes('/:user_id')
   app.route<Route>({
     method,
     url,
+    config: { changesState },
     handler: async (request, reply) => {
       const { db } = app.deps
       const form = formOf(request)

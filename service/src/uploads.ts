@@ -33,7 +33,7 @@ export interface ImageUpload {
  * Reads a multipart upload whole before anything is stored, so a refused part leaves no
  * file behind. Images keep the order their parts arrived in.
  */
-export async function readImageUpload(request: FastifyRequest, opts: { maxFiles: number; fileField: RegExp }): Promise<ImageUpload> {
+export async function readImageUpload(request: FastifyRequest, opts: { maxFiles: number; fileField: RegExp; optional?: boolean }): Promise<ImageUpload> {
   if (!request.isMultipart()) throw new ReplyError('请选择要上传的图片')
   const images: ImagePart[] = []
   const fields: Record<string, string> = {}
@@ -60,7 +60,7 @@ export async function readImageUpload(request: FastifyRequest, opts: { maxFiles:
     request.log.warn({ url: request.url, reason: err instanceof Error ? err.message : String(err) }, 'upload body unreadable')
     throw new ReplyError('上传失败')
   }
-  if (images.length === 0) throw new ReplyError('请选择要上传的图片')
+  if (images.length === 0 && !opts.optional) throw new ReplyError('请选择要上传的图片')
   return { images, fields }
 }
 

@@ -38,6 +38,16 @@ describe('npm run operator', () => {
       'dragon:recovery-pay',
       'dragon:recovery-refuse',
       'text:set',
+      'withdraw:list',
+      'withdraw:pay',
+      'withdraw:refuse',
+      'merchant:applications',
+      'merchant:approve',
+      'merchant:refuse',
+      'merchant:disable',
+      'merchant:enable',
+      'goods:off',
+      'goods:on',
     ])
   })
 
@@ -59,8 +69,8 @@ describe('npm run operator', () => {
     expect((await operator(['members', '00000001'])).out).toEqual([
       '#1 13800000001 汇星演示 汇星(10级) 余额 ￥1000.00（冻结 ￥20.00） 龙珠 5000（冻结 100） 未实名 邀请码 HX0001',
     ])
-    // The seven demo members.
-    expect((await operator(['members', '1380000'])).out).toHaveLength(7)
+    // The seven demo members, the team leader and the merchant's four.
+    expect((await operator(['members', '1380000'])).out).toHaveLength(12)
     expect(await operator(['members', '1990000'])).toEqual({ code: 0, out: ['没有手机号含 1990000 的会员'], err: [] })
   })
 

@@ -24,6 +24,10 @@ const PUBLIC = [
   'POST /api/search_shop_merchant',
   // Goods on sale only; goods off the shelf are answered to their seller's session alone.
   'GET /api/detail_shop_goods/:id',
+  // Approved stores and their goods on sale; a store's other goods are answered to its owner's session alone.
+  'GET /api/shop_merchant_info/:id',
+  'POST /api/shop_merchant_goods',
+  'GET /api/agreement',
   // The ring as a newcomer sees it, for a signed-out app's empty id; with an id it is the member's own.
   'GET /api/vip_city/',
   // The elements at level 0, for a signed-out app's empty id. The market list, read signed out with
@@ -44,6 +48,13 @@ const PUBLIC = [
   'GET /api/get_reg_address',
   'GET /api/problem',
   'GET /api/problem_detail/:id',
+  // The month's boards: names, avatars, levels and cities only.
+  'POST /api/lx_master',
+  'POST /api/lc_master',
+  'POST /api/ld_shop_master',
+  'POST /api/ld_master',
+  'POST /api/lg_shop_master',
+  'POST /api/lg_master',
 ]
 
 // The app's own files and stored pictures are files, not calls.

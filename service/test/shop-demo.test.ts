@@ -26,9 +26,10 @@ describe('the demo shop', () => {
   it('has eight categories, thirty money goods and ten dragon-ball goods, with models, some sold out', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/shop_category' })).json<{ data: unknown[] }>().data).toHaveLength(8)
     const all = async (type: string) => {
-      const rows: { num: number; norm: { num: number }[] }[] = []
+      const rows: { num: number; sm_vip_id: number; norm: { num: number }[] }[] = []
       for (let page = 1; page <= 5; page += 1) rows.push(...(await post<typeof rows>('shop_goods', { type, page: String(page), limit: '16' })).data)
-      return rows
+      // The demo stores' goods stand beside the platform's.
+      return rows.filter((g) => g.sm_vip_id === 0)
     }
     const [money, dragon] = [await all('1'), await all('2')]
     expect([money.length, dragon.length]).toEqual([30, 10])
@@ -65,7 +66,7 @@ describe('the demo shop', () => {
   })
 
   it('stores the pictures it names', async () => {
-    const goods = await t.db.selectFrom('shop_goods').select(['img', 'content']).execute()
+    const goods = await t.db.selectFrom('shop_goods').select(['img', 'content']).where('store_id', 'is', null).execute()
     const categories = await t.db.selectFrom('shop_categories').select('img').execute()
     const paths = new Set([
       ...goods.flatMap((g) => [...(JSON.parse(g.img) as string[]), ...(JSON.parse(g.content) as string[])]),

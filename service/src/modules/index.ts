@@ -3,6 +3,7 @@ import { accounts } from './accounts/index.js'
 import { content } from './content/index.js'
 import { dragon } from './dragon/index.js'
 import { market } from './market/index.js'
+import { merchant } from './merchant/index.js'
 import { payments } from './payments/index.js'
 import { profile } from './profile/index.js'
 import { realname } from './realname/index.js'
@@ -14,4 +15,4 @@ import { uploads } from './uploads/index.js'
  * The feature areas, one a line. Their demo data is filled in this order, so an area comes
  * after the areas whose rows its demo data uses (payments books the balances accounts sets).
  */
-export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks, shop, dragon, market, profile]
+export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks, shop, dragon, market, profile, merchant]

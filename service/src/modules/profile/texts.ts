@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 
 /** The texts kept in `texts`, each by the key the operator names it with. */
-export const TEXT_KEYS = ['platformintroduction', 'platformrules', 'privacypolicy', 'vip_level_regulation', 'reg_address', 'promote'] as const
+export const TEXT_KEYS = ['platformintroduction', 'platformrules', 'privacypolicy', 'vip_level_regulation', 'reg_address', 'promote', 'agreement'] as const
 
 export type TextKey = (typeof TEXT_KEYS)[number]
 

@@ -1,6 +1,7 @@
 import type { Area } from '../../area.js'
 import { shopJobs } from './jobs.js'
 import * as create from './migrations/2026-12-24T1000_shop_create.js'
+import * as sellerOrders from './migrations/2026-12-27T0910_shop_seller_orders.js'
 import { PAY_PURPOSE } from './model.js'
 import { shopOrderPay } from './purposes.js'
 import { shopRoutes } from './routes.js'
@@ -10,7 +11,11 @@ import { shopVerbs } from './verbs.js'
 
 export type { ShopTables } from './schema.js'
 export { COMMISSION_REASON } from './lifecycle.js'
-export { shipOrder, type Shipment } from './lifecycle.js'
+export { cancelOrder, confirmReceipt, shipOrder, type Shipment } from './lifecycle.js'
+export { GOODS_TYPE, ON_SALE, ORDER, priceOf } from './model.js'
+export { categoryExists, publishStoreGoods, sellerOrdersPage, setGoodsBlock, storeGoodsPage, takeOffShelf, type NewStoreGoods } from './storeGoods.js'
+export { moveStore, saveStore, STORE, storeById, storeOfOwner, storesUnderReview, type StoreRow } from './stores.js'
+export { demoOrder, type DemoOrder, type StockedGoods } from './seed.js'
 export { COURIERS, developmentTracking, type CourierTracking, type Tracking, type TrackingEvent, type Waybill } from './tracking.js'
 
 /** The shop with its tracking provider: the development one follows waybills by the clock alone. */
@@ -18,7 +23,7 @@ export function shopArea(tracking: CourierTracking): Area {
   return {
     name: 'shop',
     plugin: shopRoutes(tracking),
-    migrations: { '2026-12-24T1000_shop_create': create },
+    migrations: { '2026-12-24T1000_shop_create': create, '2026-12-27T0910_shop_seller_orders': sellerOrders },
     seed: shopSeed,
     purposes: { [PAY_PURPOSE]: shopOrderPay },
     jobs: shopJobs,

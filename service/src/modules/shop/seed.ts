@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { SeedContext } from '../../db/seeding.js'
-import { accountKey, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
+import { accountKey, memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { ORDER_PAID } from '../../payments.js'
 import {
   BRAND_PICTURE,
@@ -17,7 +17,7 @@ import {
   DETAIL_PICTURES,
   type DemoGoods,
 } from './demo-goods.js'
-import { COMMISSION_REASON } from './lifecycle.js'
+import { COMMISSION_REASON, SALE_REASON, sellerShare } from './lifecycle.js'
 import { currencyOf, DAY_MS, GOODS_TYPE, ON_SALE, ORDER, orderEscrow, PAY_PURPOSE, timeText } from './model.js'
 
 const assets = fileURLToPath(new URL('../../../demo-assets/shop/', import.meta.url))
@@ -42,7 +42,7 @@ async function pictureStore(uploadDir: string, now: Date): Promise<(file: string
   }
 }
 
-interface StockedGoods {
+export interface StockedGoods {
   id: number
   name: string
   cover: string
@@ -84,13 +84,17 @@ async function demoGoods(
   return { id: Number(row.id), name: g.name, cover, price: g.price, type, models }
 }
 
-interface DemoOrder {
+export interface DemoOrder {
   buyer: number
   goods: StockedGoods
+  /** Goods of a store: its owner is paid his share on receipt, less the percent `fees`. */
+  seller?: { id: number; store: number; fees: number }
+  /** The digit after the day in the demo's order numbers, one for each area's demo orders. */
+  series?: string
   model: string
   num: number
   status: number
-  address: (typeof DEMO_ADDRESSES)[number]
+  address: { name: string; phone: string; province: string; city: string; area: string; address: string }
   placed: number
   paid?: number
   shipped?: { at: number; company: string; number: string }
@@ -105,7 +109,7 @@ let demoNumber = 0
  * paid through a provider (so no demo balance moves) into the order's escrow, received ones
  * paid out to the platform.
  */
-async function demoOrder(db: Trx, o: DemoOrder, unpaidMinutes: number): Promise<void> {
+export async function demoOrder(db: Trx, o: DemoOrder, unpaidMinutes: number): Promise<void> {
   demoNumber += 1
   const modelId = o.goods.models.get(o.model) ?? null
   const amount = o.goods.price * o.num
@@ -113,8 +117,11 @@ async function demoOrder(db: Trx, o: DemoOrder, unpaidMinutes: number): Promise<
     .insertInto('shop_orders')
     .values({
       // The day it was made, then 9 and a count: the drawn numbers of real orders seldom meet them, and retry when they do.
-      number: `${timeText(o.placed).slice(0, 10).replaceAll('-', '')}9${String(demoNumber).padStart(7, '0')}`,
+      number: `${timeText(o.placed).slice(0, 10).replaceAll('-', '')}${o.series ?? '9'}${String(demoNumber).padStart(7, '0')}`,
       buyer_id: o.buyer,
+      seller_id: o.seller?.id ?? null,
+      store_id: o.seller?.store ?? null,
+      fees: o.seller?.fees ?? 0,
       goods_id: o.goods.id,
       model_id: modelId,
       g_name: o.goods.name,
@@ -162,7 +169,7 @@ async function demoOrder(db: Trx, o: DemoOrder, unpaidMinutes: number): Promise<
   if (o.paid === undefined) return
 
   const currency = currencyOf(o.goods.type)
-  const outTradeNo = `HXSHOPDEMO${demoNumber}`
+  const outTradeNo = `HXSHOPDEMO${o.series ? `${o.series}-` : ''}${demoNumber}`
   const payment = await db
     .insertInto('payment_orders')
     .values({
@@ -188,7 +195,12 @@ async function demoOrder(db: Trx, o: DemoOrder, unpaidMinutes: number): Promise<
     .execute()
   await transfer(db, { from: OUTSIDE, to: orderEscrow(orderId), currency, amount, reason: PAY_PURPOSE, ref: outTradeNo, at: o.paid })
   if (o.status === ORDER.RECEIVED && o.completed !== undefined) {
-    await transfer(db, { from: orderEscrow(orderId), to: PLATFORM, currency, amount, reason: COMMISSION_REASON, ref: `shop:${orderId}`, at: o.completed })
+    const ref = `shop:${orderId}`
+    const share = sellerShare(amount, o.seller?.fees ?? 0, o.seller !== undefined)
+    if (share > 0 && o.seller)
+      await transfer(db, { from: orderEscrow(orderId), to: memberAccount(o.seller.id), currency, amount: share, reason: SALE_REASON, ref, at: o.completed })
+    if (amount - share > 0)
+      await transfer(db, { from: orderEscrow(orderId), to: PLATFORM, currency, amount: amount - share, reason: COMMISSION_REASON, ref, at: o.completed })
   }
 }
 

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../../deps.js'
+import { fenToYuan } from '../../money.js'
+import type { Purpose } from '../../payments.js'
+import { ok, ReplyError } from '../../reply.js'
+import { memberGet } from '../../route.js'
+import { cardById, cardsOnSale, grantCard, heldCard, OTHER_CARD_VALID } from '../tasks/index.js'
+import { ownerOf } from './record.js'
+
+export const CARD_PURPOSE = 'open_vip_card'
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The last moment of validity as a date in China, "2025-03-31". */
+function dateText(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** The sponsor centre: the member's card and the cards on sale. */
+export function cardRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, clock } = deps
+  memberGet(app, 'reward_vip_card', async ({ memberId }) => {
+    const now = clock.now().getTime()
+    const [member, held, cards] = await Promise.all([ownerOf(db, memberId), heldCard(db, memberId), cardsOnSale(db)])
+    const valid = held !== undefined && held.validUntil > now
+    return ok({
+      vip_info: {
+        avatar: member.avatar,
+        nickname: member.nickname,
+        vc_name: valid ? held.name : '',
+        vip_card_time: valid ? dateText(held.validUntil) : '',
+        vl_level: Number(member.vl_level),
+        vl_name: member.vl_name ?? '',
+      },
+      vip_card_info: cards.map((c) => ({
+        id: c.id,
+        name: c.name,
+        price: fenToYuan(c.price),
+        release_num: c.release_num,
+        top_num: c.top_num,
+        refresh_num: c.refresh_num,
+        content: c.content,
+      })),
+    })
+  })
+}
+
+async function cardOf(trx: Parameters<Purpose['quote']>[0], text: string) {
+  const card = /^\d{1,10}$/.test(text) ? await cardById(trx, Number(text)) : undefined
+  if (!card) throw new ReplyError('会员卡不存在')
+  return card
+}
+
+/** What a card payment is for: the member's card and its end when he paid, and the card bought. */
+function cardRef(memberId: number, held: { cardId: number; validUntil: number } | undefined, cardId: number): string {
+  return `member:${memberId}:held:${held?.cardId ?? 0}:${held?.validUntil ?? 0}:buy:${cardId}`
+}
+
+const BOUGHT = /:buy:(\d{1,10})$/
+
+/**
+ * A member card, paid to the platform. The card the member holds, and until when, is part of
+ * what is paid for: two taps on one state pay once, and a renewal, made from the state the
+ * last purchase left, is a purchase of its own.
+ */
+export const openVipCard: Purpose = {
+  payTypes: [1, 2, 3],
+  paidMessage: '开通成功',
+  async quote(trx, member, fields, { now }) {
+    const card = await cardOf(trx, fields.vip_card_id)
+    const held = await heldCard(trx, member.id)
+    if (held && held.validUntil > now && held.cardId !== card.id) throw new ReplyError(OTHER_CARD_VALID)
+    return { amount: card.price, currency: 'money', subject: `会员卡：${card.name}`, ref: cardRef(member.id, held, card.id) }
+  },
+  async onPaid(trx, payment, { now }) {
+    const card = await cardOf(trx, BOUGHT.exec(payment.ref)?.[1] ?? '')
+    // A cashier's confirmation can come after another card was bought: refusing undoes the settlement.
+    await grantCard(trx, payment.member_id, card, now)
+  },
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '../../deps.js'
+import * as f from '../../fields.js'
+import { ok, ReplyError } from '../../reply.js'
+import { memberRoute } from '../../route.js'
+import { sellerOrdersPage, shipOrder, type CourierTracking } from '../shop/index.js'
+
+const listFields = z.object({
+  vip_id: f.optionalText(20),
+  type: f.integer('订单状态有误', 0, 5).optional().default(0),
+  page: f.integer('页码有误', 1, 100_000).optional().default(1),
+  limit: f.integer('每页条数有误', 1, 50).optional().default(10),
+})
+
+const deliveryFields = z.object({
+  vip_id: f.optionalText(20),
+  order_id: f.id('订单不存在'),
+  tracking_company: f.text('请选择快递公司', 20),
+  tracking_number: f.text('请填写快递单号', 40).pipe(z.string().regex(/^[A-Za-z0-9]{6,30}$/, { error: '快递单号须为6至30位字母或数字' })),
+})
+
+/** The merchant's orders and shipping them. */
+export function shippingRoutes(app: FastifyInstance, deps: Deps, tracking: CourierTracking): void {
+  const { db, clock } = deps
+
+  memberRoute(app, { method: 'POST', url: '/list_shopmerchant_order', fields: listFields }, async ({ memberId, form }) =>
+    ok(await sellerOrdersPage(db, memberId, form.type, form.page, form.limit)),
+  )
+
+  // The form names the order alone: only its seller, the session's member, may ship it.
+  memberRoute(app, { method: 'POST', url: '/shopmerchant_delivery', fields: deliveryFields, who: 'session' }, async ({ memberId, form }) => {
+    if (!tracking.couriers.includes(form.tracking_company)) throw new ReplyError('请选择快递公司')
+    await shipOrder(
+      db,
+      tracking,
+      { orderId: form.order_id, shipper: memberId, company: form.tracking_company, number: form.tracking_number },
+      clock.now().getTime(),
+    )
+    return ok('', '发货成功')
+  })
+}

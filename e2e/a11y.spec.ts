@@ -71,6 +71,23 @@ const LANDED = [
   'pages/me/addresslist?type=2',
   'pages/me/myaddress',
   'pages/me/changeaddress',
+  'pages/number/settled',
+  'pages/number/joinbook',
+  'pages/number/business',
+  'pages/number/store?id=1',
+  'pages/releaseGoods/releaseGoods?id=1',
+  'pages/number/send',
+  'pages/type/typeSelect',
+  'pages/number/shipp',
+  'pages/number/shippDetails?id=1',
+  'pages/number/data',
+  'pages/number/list',
+  'pages/yuan/team',
+  'pages/yuan/ranking',
+  'pages/yuan/extension',
+  'pages/yuan/profit',
+  'pages/yuan/income?data=' + encodeURIComponent(JSON.stringify({ name: '龙宫', money_total: '0.00', dragon_total: 0 })) + '&id=3',
+  'pages/pay/balance',
 ]
 
 // Each screen takes a second or two to walk: the whole list needs more than the default minute.

@@ -4,7 +4,7 @@ import { coreMigrations } from './db/migrations/index.js'
 import type { AreaSeed, SeedContext } from './db/seeding.js'
 import type { ModuleOptions } from './deps.js'
 import type { OperatorVerb } from './operator-verbs.js'
-import { PurposeRegistry, type Purpose } from './payments/purposes.js'
+import { PurposeRegistry, type Purpose, type SettlementHook } from './payments/purposes.js'
 import type { Job } from './scheduler.js'
 
 /**
@@ -22,6 +22,8 @@ export interface Area {
   seed?: (ctx: SeedContext) => Promise<void>
   /** The payment purposes whose orders it owns, by pay url. */
   purposes?: Record<string, Purpose>
+  /** Told of every settled payment, whichever area's purpose it paid (a commission on it). */
+  onSettled?: SettlementHook
   jobs?: readonly Job[]
   operatorVerbs?: readonly OperatorVerb[]
 }
@@ -51,6 +53,7 @@ export function purposesOf(areas: readonly Area[]): PurposeRegistry {
   const registry = new PurposeRegistry()
   for (const area of areas) {
     for (const [name, purpose] of Object.entries(area.purposes ?? {})) registry.register(name, purpose)
+    if (area.onSettled) registry.onSettled(area.onSettled)
   }
   return registry
 }

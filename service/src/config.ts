@@ -54,6 +54,8 @@ export interface Config {
   shopUnpaidMinutes: number
   /** Minutes a sale of dragon balls is held (the seller's balls frozen) before it completes. */
   dragonSaleHoldMinutes: number
+  /** Where members open the app, for the links they share ("https://app.example.com/"); the service's own address when unset. */
+  publicUrl?: string
 }
 
 const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
@@ -134,6 +136,19 @@ function trustProxy(env: NodeJS.ProcessEnv): Config['trustProxy'] {
   return text.split(/[\s,]+/).filter(Boolean)
 }
 
+function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = setting(env, 'PUBLIC_URL')
+  if (text === undefined) return undefined
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://app.example.com/, got "${text}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`PUBLIC_URL must be an http or https address, got "${text}"`)
+  return `${url.origin}${url.pathname.replace(/\/?$/, '/')}`
+}
+
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -181,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shopConfirmDays: wholeNumber(env, 'SHOP_CONFIRM_DAYS', 10, 1, 365),
     shopUnpaidMinutes: wholeNumber(env, 'SHOP_UNPAID_MINUTES', 30, 1, 24 * 60),
     dragonSaleHoldMinutes: wholeNumber(env, 'DRAGON_SALE_HOLD_MINUTES', 10, 0, 7 * 24 * 60),
+    publicUrl: publicUrl(env),
   }
 }
 

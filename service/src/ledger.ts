@@ -99,6 +99,10 @@ export interface TransferInput {
   ref: string
   /** Epoch ms from the service clock. */
   at: number
+  /** The earnings category the rows count under (a commission's), written on both legs. */
+  category?: string
+  /** The member through whom this was earned (a commission's invitee), written on both legs. */
+  source?: number
 }
 
 async function applyKeptLeg(trx: Transaction<Database>, account: SystemAccount, name: string, currency: Currency, delta: number): Promise<void> {
@@ -153,7 +157,7 @@ async function applyLeg(trx: Transaction<Database>, account: Account, currency: 
  * Takes a transaction on purpose: a transfer outside one could leave half a payment behind.
  */
 export async function transfer(trx: Transaction<Database>, input: TransferInput): Promise<string> {
-  const { from, to, currency, amount, reason, ref, at } = input
+  const { from, to, currency, amount, reason, ref, at, category = null, source = null } = input
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError(`transfer amount must be a positive whole number, got ${amount}`)
   if (accountKey(from) === accountKey(to)) throw new RangeError('transfer to the same account')
   const transferId = randomUUID()
@@ -169,6 +173,8 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
     reason,
     ref,
     created_at: at,
+    category,
+    source_member_id: source,
   })
   await trx
     .insertInto('ledger_entries')

@@ -138,16 +138,9 @@ describe('WeChat login and binding', () => {
       expect(res.body, name).toEqual({ status: 0, message, data: '' })
       expect(res.session, name).toBeUndefined()
     }
-    const unions = await t.db.selectFrom('members').select(['phone', 'unionid']).orderBy('phone').execute()
-    expect(unions).toEqual([
-      { phone: DEMO.phone, unionid: 'wx-union-a' },
-      { phone: DEMO2.phone, unionid: null },
-      { phone: '13800000003', unionid: null },
-      { phone: '13800000011', unionid: null },
-      { phone: '13800000012', unionid: null },
-      { phone: '13800000013', unionid: null },
-      { phone: '13800000031', unionid: null },
-    ])
+    // Neither account moved, and no other member took either WeChat.
+    const unions = await t.db.selectFrom('members').select(['phone', 'unionid']).where('unionid', 'is not', null).orderBy('phone').execute()
+    expect(unions).toEqual([{ phone: DEMO.phone, unionid: 'wx-union-a' }])
   })
 
   it('shares the lock-out of the login', async () => {

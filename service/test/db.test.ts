@@ -22,7 +22,18 @@ describe('database', () => {
 
   it('seeds the demo data once', async () => {
     t = await makeTestApp()
-    expect(await seed(t.db, t.config, t.clock)).toEqual(['content', 'accounts', 'payments', 'tasks', 'shop', 'dragon', 'market', 'profile'])
+    expect(await seed(t.db, t.config, t.clock)).toEqual([
+      'content',
+      'accounts',
+      'payments',
+      'tasks',
+      'shop',
+      'dragon',
+      'market',
+      'profile',
+      'promotion',
+      'merchant',
+    ])
     const first = await counts()
     expect(first).toEqual({ banners: 3, rolls: 8, featured: 3 })
     expect(await seed(t.db, t.config, t.clock)).toEqual([])

@@ -28,7 +28,8 @@ describe('the withdrawal rule', () => {
     const newcomer = await m.member({ dragon: 12_345, money: 12_50 })
     expect((await m.get(newcomer, `withdraw/${newcomer.id}`)).data).toEqual({
       is_valid: 0,
-      money: '12.50',
+      // Whole yuan, rounded down: never more than he holds.
+      money: 12,
       money_withdraw_num: 10,
       money_withdraw_fees: 5,
       dragon: 12_345,
@@ -50,12 +51,11 @@ describe('recovering dragon balls', () => {
     await m.conserved()
   })
 
-  it('refuses in the order the screen checks, and the balance kind until it opens', async () => {
+  it('refuses in the order the screen checks', async () => {
     const newcomer = await m.member({ dragon: 50_000 })
     const unverified = await validMember({ dragon: 50_000 }, { real_status: 0 })
     const who = await validMember({ dragon: 15_000 })
     const cases: [Payer, Record<string, string>, string][] = [
-      [who, { type: '1', num: '100' }, '余额提现暂未开放'],
       [who, { type: '3' }, '提现类型有误'],
       [newcomer, { pay_num: '' }, '你不是有效会员,龙珠打卡三天成为有效会员吧'],
       [unverified, {}, '请先完成实名认证'],

@@ -48,6 +48,13 @@ const PUBLIC = [
   'GET /api/get_reg_address',
   'GET /api/problem',
   'GET /api/problem_detail/:id',
+  // The month's boards: names, avatars, levels and cities only.
+  'POST /api/lx_master',
+  'POST /api/lc_master',
+  'POST /api/ld_shop_master',
+  'POST /api/ld_master',
+  'POST /api/lg_shop_master',
+  'POST /api/lg_master',
 ]
 
 // The app's own files and stored pictures are files, not calls.

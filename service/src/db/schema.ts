@@ -65,6 +65,10 @@ export interface LedgerEntryTable {
   reason: string
   ref: string
   created_at: number
+  /** The member whose payment earned this row (a commission's invitee); null on other rows. */
+  source_member_id: WithDefault<number | null>
+  /** The earnings category a commission counts under; null on other rows. */
+  category: WithDefault<string | null>
 }
 
 export interface PaymentOrderTable {

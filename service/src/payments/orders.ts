@@ -113,5 +113,6 @@ export async function settlePaymentOrder(
     at: now,
   })
   await purpose.onPaid(trx, order, { now })
+  await purposes.settled(trx, order, { now })
   return order
 }

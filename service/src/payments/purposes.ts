@@ -71,12 +71,19 @@ export interface Purpose {
 }
 
 /**
+ * Told of every payment order once it has settled, in the settling transaction and after the
+ * purpose has delivered, whatever the purpose; a `ReplyError` here undoes the settlement too.
+ */
+export type SettlementHook = (trx: Transaction<Database>, order: PaymentOrder, ctx: PurposeContext) => Promise<void>
+
+/**
  * The purposes of one app: each area names the purposes whose orders it owns in its
  * descriptor, and the app registers them when it is built. A pay url without a purpose
  * answers "订单不存在".
  */
 export class PurposeRegistry {
   readonly #purposes = new Map<string, Purpose>()
+  readonly #hooks: SettlementHook[] = []
 
   register(name: string, purpose: Purpose): void {
     if (this.#purposes.has(name)) throw new Error(`payment purpose "${name}" is registered twice`)
@@ -85,5 +92,13 @@ export class PurposeRegistry {
 
   get(name: string): Purpose | undefined {
     return this.#purposes.get(name)
+  }
+
+  onSettled(hook: SettlementHook): void {
+    this.#hooks.push(hook)
+  }
+
+  async settled(trx: Transaction<Database>, order: PaymentOrder, ctx: PurposeContext): Promise<void> {
+    for (const hook of this.#hooks) await hook(trx, order, ctx)
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
 import { chinaDate, chinaDay, chinaDayOf } from '../../days.js'
 import type { Database } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -121,6 +121,14 @@ export async function isValidMember(db: Kysely<Database>, memberId: number): Pro
   const rules = await readRules(db)
   const row = await db.selectFrom('clock_ins').select(db.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
   return Number(row.n) >= rules.valid_clock_days
+}
+
+/**
+ * The rule of `isValidMember` as a condition on a member id in a query, for counting or marking
+ * many members at once (a team); `validDays` is the rules' `valid_clock_days`.
+ */
+export function validMemberCondition(memberId: Expression<number>, validDays: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(select count(*) from clock_ins where clock_ins.member_id = ${memberId}) >= ${validDays}`
 }
 
 /** The clock-in cards on sale, prices in yuan. */

@@ -7,7 +7,7 @@ import { dragonSeed } from './seed.js'
 import { dragonVerbs } from './verbs.js'
 
 export type { DragonTables } from './schema.js'
-export { clockIn, isValidMember } from './clock.js'
+export { clockIn, isValidMember, recordClockIn, validMemberCondition } from './clock.js'
 export { grantReward, rewardMessage, type Reward } from './rewards.js'
 export { readRules, type Rules } from './rules.js'
 

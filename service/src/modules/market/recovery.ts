@@ -9,22 +9,20 @@ import { fenToYuan } from '../../money.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
 import { isValidMember } from '../dragon/index.js'
+import { askWithdrawal, MONEY_WITHDRAW, withdrawableYuan } from '../promotion/index.js'
 import { percentOf, REASON, RECOVERY } from './model.js'
 
 type Trx = Transaction<Database>
 
-/**
- * What the platform pays for balls sold back, and what it keeps of a withdrawal. The money
- * fields stand ready for the balance withdrawal, which is not open yet.
- */
+/** What the platform pays for balls sold back, and what it keeps of a withdrawal (the money withdrawal's are the promotion area's). */
 export const WITHDRAW_RULES = {
   /** Fen for 1000 balls: below the market's opening price, so the market stays the better way to sell. */
   dragonPrice: 200,
   dragonFeePercent: 10,
   dragonLeast: 10_000,
   /** Yuan. */
-  moneyLeast: 10,
-  moneyFeePercent: 5,
+  moneyLeast: MONEY_WITHDRAW.least,
+  moneyFeePercent: MONEY_WITHDRAW.feePercent,
 } as const
 
 export const NOT_VALID = '你不是有效会员,龙珠打卡三天成为有效会员吧'
@@ -34,7 +32,8 @@ export async function withdrawRule(trx: Trx | Deps['db'], memberId: number) {
   const member = await trx.selectFrom('members').select(['money', 'dragon']).where('id', '=', memberId).executeTakeFirstOrThrow()
   return {
     is_valid: (await isValidMember(trx, memberId)) ? 1 : 0,
-    money: fenToYuan(Number(member.money)),
+    // Whole yuan rounded down: the app rounds halves up, and must never offer what is not there.
+    money: withdrawableYuan(Number(member.money)),
     money_withdraw_num: WITHDRAW_RULES.moneyLeast,
     money_withdraw_fees: WITHDRAW_RULES.moneyFeePercent,
     dragon: Number(member.dragon),
@@ -164,17 +163,16 @@ const withdrawFields = z.object({
   num: f.optionalText(20),
 })
 
-/** The withdrawal rule and a withdrawal; of the two kinds only dragon balls (2) are open. */
+/** The withdrawal rule and a withdrawal of either kind: money (1) or dragon balls sold back (2). */
 export function recoveryRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
 
   memberGet(app, 'withdraw', async ({ memberId }) => ok(await withdrawRule(db, memberId)))
 
   memberRoute(app, { method: 'POST', url: '/vip_withdraw', fields: withdrawFields }, async ({ memberId, form }) => {
-    if (form.type === '1') throw new ReplyError('余额提现暂未开放')
-    if (form.type !== '2') throw new ReplyError('提现类型有误')
+    if (form.type !== '1' && form.type !== '2') throw new ReplyError('提现类型有误')
     const input = { memberId, payType: form.pay_type, account: form.pay_num, num: form.num, at: clock.now().getTime() }
-    const asked = await db.transaction().execute((trx) => askRecovery(trx, input))
+    const asked = await db.transaction().execute((trx) => (form.type === '1' ? askWithdrawal(trx, input) : askRecovery(trx, input)))
     return ok('', `提交成功，预计到账${fenToYuan(asked.net)}元`)
   })
 }

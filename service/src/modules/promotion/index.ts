@@ -1,0 +1,21 @@
+import type { Area } from '../../area.js'
+import { payCommission } from './commission.js'
+import * as create from './migrations/2026-12-27T1210_promotion_create.js'
+import { promotionPlugin } from './routes.js'
+import { promotionSeed } from './seed.js'
+import { promotionVerbs } from './verbs.js'
+
+export type { PromotionTables } from './schema.js'
+export { CATEGORY_OF_PURPOSE } from './model.js'
+export { PROMOTION_DEMO_PAY_PASSWORD, PROMOTION_DEMO_PHONE } from './seed.js'
+export { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, payWithdrawal, refuseWithdrawal, withdrawableYuan, withdrawalsFor } from './withdrawals.js'
+
+/** The team, the boards, the invitation poster, earnings, commission on platform payments and the money withdrawal. */
+export const promotion: Area = {
+  name: 'promotion',
+  plugin: promotionPlugin,
+  migrations: { '2026-12-27T1210_promotion_create': create },
+  seed: promotionSeed,
+  onSettled: payCommission,
+  operatorVerbs: promotionVerbs,
+}

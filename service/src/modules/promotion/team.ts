@@ -1,0 +1,99 @@
+import { sql, type Expression, type ExpressionBuilder, type Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { fenToYuan } from '../../money.js'
+import { ReplyError } from '../../reply.js'
+import { readRules, validMemberCondition } from '../dragon/index.js'
+import { chinaTime, COMMISSION } from './model.js'
+
+type DB = Kysely<Database>
+
+/** `ReferrerRecord`: who invited the member. */
+export async function referrerOf(db: DB, memberId: number) {
+  const row = await db
+    .selectFrom('members as m')
+    .innerJoin('members as r', 'r.id', 'm.inviter_id')
+    .select(['r.avatar', 'r.nickname', 'r.phone'])
+    .where('m.id', '=', memberId)
+    .executeTakeFirst()
+  if (!row) throw new ReplyError('暂无推荐人')
+  return { avatar: row.avatar, nickname: row.nickname, phone: row.phone }
+}
+
+/** 1 all, 2 invited by the member, 3 invited by those he invited. */
+export type TeamLevel = 1 | 2 | 3
+
+export interface TeamPage {
+  memberId: number
+  level: TeamLevel
+  page: number
+  limit: number
+}
+
+function levelCondition(db: DB, memberId: number, level: TeamLevel) {
+  const directIds = db.selectFrom('members as d').select('d.id').where('d.inviter_id', '=', memberId)
+  return (eb: ExpressionBuilder<Database & { m: Database['members'] }, 'm'>) => {
+    if (level === 2) return eb('m.inviter_id', '=', memberId)
+    if (level === 3) return eb('m.inviter_id', 'in', directIds)
+    return eb.or([eb('m.inviter_id', '=', memberId), eb('m.inviter_id', 'in', directIds)])
+  }
+}
+
+/** Members and valid members among them, invited by the member and invited by those he invited. */
+async function teamCounts(db: DB, memberId: number, validDays: number) {
+  const valid = (id: Expression<number>) => sql<number>`case when ${validMemberCondition(id, validDays)} then 1 else 0 end`
+  const count = async (level: 2 | 3) => {
+    const row = await db
+      .selectFrom('members as m')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(valid(eb.ref('m.id'))).as('valid')])
+      .where(levelCondition(db, memberId, level))
+      .executeTakeFirstOrThrow()
+    return { n: Number(row.n), valid: Number(row.valid ?? 0) }
+  }
+  const [direct, indirect] = [await count(2), await count(3)]
+  return {
+    vip_all_num: direct.n + indirect.n,
+    vip_all_valid_num: direct.valid + indirect.valid,
+    vip_direct_num: direct.n,
+    vip_direct_valid_num: direct.valid,
+    vip_interval_num: indirect.n,
+    vip_interval_valid_num: indirect.valid,
+  }
+}
+
+/** `TeamRecord`: the six counts and one page of the level's members, newest first, with what each has earned the member. */
+export async function teamOf(db: DB, { memberId, level, page, limit }: TeamPage) {
+  const validDays = (await readRules(db)).valid_clock_days
+  const rows = await db
+    .selectFrom('members as m')
+    .select((eb) => ['m.id', 'm.avatar', 'm.nickname', 'm.created_at', validMemberCondition(eb.ref('m.id'), validDays).as('is_valid')])
+    .where(levelCondition(db, memberId, level))
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  const ids = rows.map((r) => Number(r.id))
+  const earned = ids.length
+    ? await db
+        .selectFrom('ledger_entries')
+        .select(['source_member_id', 'currency', db.fn.sum<number>('amount').as('total')])
+        .where('source_member_id', 'in', ids)
+        .where('member_id', '=', memberId)
+        .where('reason', '=', COMMISSION)
+        .groupBy(['source_member_id', 'currency'])
+        .execute()
+    : []
+  const earnedBy = (id: number, currency: string) => Number(earned.find((e) => Number(e.source_member_id) === id && e.currency === currency)?.total ?? 0)
+  return {
+    ...(await teamCounts(db, memberId, validDays)),
+    row: rows.map((r) => ({
+      id: Number(r.id),
+      avatar: r.avatar,
+      nickname: r.nickname,
+      is_valid: Number(r.is_valid) ? 1 : 0,
+      input_time: chinaTime(r.created_at, true),
+      dragon: earnedBy(Number(r.id), 'dragon'),
+      money: fenToYuan(earnedBy(Number(r.id), 'money')),
+    })),
+  }
+}

@@ -1,10 +1,13 @@
+import { loadConfig } from '../src/config.js'
 import { images, multipart } from './helpers.js'
 import type { Payer } from './payments.fixtures.js'
 import { shopApp, type Reply } from './shop.fixtures.js'
 
 /** The shop's test app with what the merchant's calls need: settling, review, publishing. */
 export async function merchantApp() {
-  const s = await shopApp()
+  // Every test's uploads come from the one client address: its limit would stop a file of them.
+  const { limits } = loadConfig({})
+  const s = await shopApp({ config: { limits: { ...limits, upload: { max: 100_000, windowMs: 600_000 } } } })
   const { t } = s
 
   /** The settlement form's upload; `picture` false sends no file part. */

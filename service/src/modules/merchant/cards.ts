@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.js'
 import { fenToYuan } from '../../money.js'
-import type { Purpose } from '../../payments.js'
+import { ORDER_PAID, type Purpose } from '../../payments.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet } from '../../route.js'
 import { cardById, cardsOnSale, grantCard, heldCard, OTHER_CARD_VALID } from '../tasks/index.js'
@@ -58,10 +58,29 @@ function cardRef(memberId: number, held: { cardId: number; validUntil: number } 
 
 const BOUGHT = /:buy:(\d{1,10})$/
 
+// A purchase of the same card this soon after the last one is the same tap again.
+const REPEAT_TAP_MS = 10_000
+
+/** The ref of the member's purchase of `cardId` paid in the last seconds, if there is one. */
+async function justPaid(trx: Parameters<Purpose['quote']>[0], memberId: number, cardId: number, now: number): Promise<string | undefined> {
+  const row = await trx
+    .selectFrom('payment_orders')
+    .select('ref')
+    .where('member_id', '=', memberId)
+    .where('purpose', '=', CARD_PURPOSE)
+    .where('status', '=', ORDER_PAID)
+    .where('paid_at', '>', now - REPEAT_TAP_MS)
+    .orderBy('paid_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row && BOUGHT.exec(row.ref)?.[1] === String(cardId) ? row.ref : undefined
+}
+
 /**
  * A member card, paid to the platform. The card the member holds, and until when, is part of
  * what is paid for: two taps on one state pay once, and a renewal, made from the state the
- * last purchase left, is a purchase of its own.
+ * last purchase left, is a purchase of its own. A tap that comes seconds after the same card
+ * was paid is the first tap again, though the first has moved the state on already.
  */
 export const openVipCard: Purpose = {
   payTypes: [1, 2, 3],
@@ -70,7 +89,8 @@ export const openVipCard: Purpose = {
     const card = await cardOf(trx, fields.vip_card_id)
     const held = await heldCard(trx, member.id)
     if (held && held.validUntil > now && held.cardId !== card.id) throw new ReplyError(OTHER_CARD_VALID)
-    return { amount: card.price, currency: 'money', subject: `会员卡：${card.name}`, ref: cardRef(member.id, held, card.id) }
+    const ref = (await justPaid(trx, member.id, card.id, now)) ?? cardRef(member.id, held, card.id)
+    return { amount: card.price, currency: 'money', subject: `会员卡：${card.name}`, ref }
   },
   async onPaid(trx, payment, { now }) {
     const card = await cardOf(trx, BOUGHT.exec(payment.ref)?.[1] ?? '')

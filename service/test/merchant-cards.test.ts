@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditLedger } from '../src/ledger.js'
 import { allowanceOf } from '../src/modules/tasks/index.js'
-import { DAY } from './shop.fixtures.js'
 import { merchantApp, type MerchantApp } from './merchant.fixtures.js'
 import { notify, pay, platformTakings, type Payer } from './payments.fixtures.js'
+import { DAY } from './shop.fixtures.js'
 
 type CardReply = {
   vip_info: { vc_name: string; vip_card_time: string; vl_level: number; vl_name: string; nickname: string }

@@ -1,0 +1,149 @@
+/**
+ * What the operators' console and the service's console area agree on (docs/console-protocol.md).
+ * Times are epoch ms; money is yuan as a string with two decimals, dragon balls whole numbers.
+ */
+
+export type Role = 'reviewer' | 'admin'
+
+export const ROLE_NAMES: Record<Role, string> = { reviewer: '审核员', admin: '管理员' }
+
+export interface Operator {
+  id: number
+  phone: string
+  name: string
+  role: Role
+}
+
+export interface OperatorRow extends Operator {
+  disabled: boolean
+  createdAt: number
+}
+
+export interface Reply<T> {
+  status: 0 | 1
+  message: string
+  data: T
+}
+
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
+
+/** The queues the platform works, in the console's menu order. */
+export const QUEUE_KINDS = ['tasks', 'stores', 'goods', 'withdrawals', 'recoveries', 'realname'] as const
+export type QueueKind = (typeof QUEUE_KINDS)[number]
+
+export const QUEUE_NAMES: Record<QueueKind, string> = {
+  tasks: '任务审核',
+  stores: '店铺入驻',
+  goods: '商品管理',
+  withdrawals: '余额提现',
+  recoveries: '龙珠回收',
+  realname: '实名认证',
+}
+
+/** Payouts move money out of the platform: only an admin decides them. */
+export const PAYOUT_QUEUES: readonly QueueKind[] = ['withdrawals', 'recoveries']
+
+export interface MemberBrief {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+}
+
+export interface QueueRow {
+  id: number
+  kind: QueueKind
+  createdAt: number
+  member: MemberBrief
+  title: string
+  fields: { label: string; value: string }[]
+  pictures: string[]
+  status: number
+  statusText: string
+}
+
+export interface MemberRow extends MemberBrief {
+  invitationCode: string
+  level: string
+  city: string
+  realName: 0 | 1
+  locked: boolean
+  createdAt: number
+}
+
+export interface Balances {
+  money: string
+  moneyFrozen: string
+  dragon: number
+  dragonFrozen: number
+}
+
+export interface MemberDetail {
+  member: MemberRow & { lockedReason: string | null }
+  balances: Balances
+  inviter: MemberBrief | null
+  team: { direct: number; indirect: number }
+}
+
+export const MEMBER_LISTS = ['ledger', 'tasks', 'orders', 'trades', 'team'] as const
+export type MemberList = (typeof MEMBER_LISTS)[number]
+
+export interface AuditRow {
+  id: number
+  at: number
+  operator: { id: number; name: string }
+  action: string
+  targetKind: string
+  targetId: string
+  reason: string
+  before: string | null
+  after: string | null
+}
+
+export interface DayFigures {
+  day: string
+  newMembers: number
+  ordersPaid: number
+  moneyIn: string
+  moneyOut: string
+}
+
+export interface Dashboard {
+  today: {
+    newMembers: number
+    tasksPublished: number
+    ordersPaid: number
+    moneyIn: string
+    moneyOut: string
+    dragonCreated: number
+    dragonDestroyed: number
+  }
+  queues: Record<QueueKind, number>
+  ledger: {
+    balanced: boolean
+    sums: { currency: 'money' | 'dragon'; sum: number }[]
+    mismatches: { member: number; currency: 'money' | 'dragon'; pocket: 'available' | 'frozen'; column: number; rows: number }[]
+  }
+  days: DayFigures[]
+}
+
+export const CONTENT_KINDS = ['banners', 'notices', 'featured'] as const
+export type ContentKind = (typeof CONTENT_KINDS)[number]
+
+export interface TextRow {
+  key: string
+  title: string
+  content: string
+}
+
+export interface SettingRow {
+  key: string
+  label: string
+  value: number
+  unit: string
+  min: number
+  max: number
+}

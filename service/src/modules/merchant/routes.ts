@@ -12,9 +12,11 @@ import { storeRoutes } from './store.js'
 /** The merchant's calls, by concern. */
 export function merchantRoutes(tracking: CourierTracking): FastifyPluginAsync<ModuleOptions> {
   return async (app, { deps }) => {
-    // Multipart bodies are read by this area's upload alone (as by img_upload's area).
-    await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
-    settleRoutes(app, deps)
+    // Multipart bodies are read by the settlement upload alone: its hook would cost every other call here.
+    await app.register(async (upload) => {
+      await upload.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
+      settleRoutes(upload, deps)
+    })
     storeRoutes(app, deps)
     publishRoutes(app, deps)
     shippingRoutes(app, deps, tracking)

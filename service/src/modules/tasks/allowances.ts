@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
 import { chinaDay } from '../../days.js'
+import type { Database } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
 import { TASK } from './model.js'
 

@@ -55,11 +55,12 @@ describe('balance and dragon-ball payments', () => {
       ['no password typed', [t, rich, 'reg_address_order', { pay_type: '3' }], '请输入支付密码'],
       ['the free change still left', [t, freeChange, 'reg_address_order', balancePay], '当前没有可付费修改注册地址的机会'],
       ['no change left', [t, noneLeft, 'reg_address_order', balancePay], '当前没有可付费修改注册地址的机会'],
-      ...(['shop_order_pay', 'pay_order_reward', 'pay_order_dragon', 'open_vip_card'] as const).map((url): [string, Parameters<typeof pay>, string] => [
+      ...(['shop_order_pay', 'pay_order_reward', 'pay_order_dragon'] as const).map((url): [string, Parameters<typeof pay>, string] => [
         `${url} before its orders exist`,
         [t, rich, url, { ...balancePay, order_id: '1' }],
         '订单不存在',
       ]),
+      ['open_vip_card before its cards exist', [t, rich, 'open_vip_card', { ...balancePay, vip_card_id: '1' }], '会员卡不存在'],
     ]
     for (const [name, args, message] of cases) {
       const signedOut = message === '请先登录' ? { reason: 'signed_out' } : {}

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/schema.js'
+import { inTransaction } from '../../db/transactions.js'
 import { ReplyError } from '../../reply.js'
 import { moveStore, setGoodsBlock, STORE, storesUnderReview } from '../shop/index.js'
 
@@ -49,7 +50,7 @@ function reasonOf(text: string, what: string): string {
 }
 
 const move = (db: DB, memberId: number, from: readonly number[], to: number, remarks = '') =>
-  db.transaction().execute((trx) => moveStore(trx, memberId, from, to, remarks))
+  inTransaction(db, (trx) => moveStore(trx, memberId, from, to, remarks))
 
 /** An application under review is approved: the store opens and its goods may be published. */
 export async function approveStore(db: DB, memberId: number): Promise<void> {

@@ -69,6 +69,16 @@ describe('the category tab', () => {
     expect(tiles(host)).toEqual([`服饰|${full('/upload/c3.png')}`, `数码|${full('/upload/c5.png')}`])
   })
 
+  it('a picture the service answers with an error shows from its address and is asked for again when next shown', async () => {
+    const service = scriptedService({ 'GET shop_category': categories })
+    const platform = fakePlatform({ downloadStatus: (url) => (url.endsWith('c3.png') ? 404 : 200) })
+    const host = await mountApp(TYPE, { service, platform })
+    await picturesIn(host)
+    await picturesIn(host)
+    expect(platform.calls('downloadFile').map((c) => c.args[0])).toEqual([full('/upload/c3.png'), full('/upload/c5.png'), full('/upload/c3.png')])
+    expect(tiles(host)).toEqual([`服饰|${full('/upload/c3.png')}`, `数码|blob:local/${full('/upload/c5.png')}`])
+  })
+
   it('a refused reply leaves the stored list on screen and in the store', async () => {
     const stored = [{ id: 9, name: '旧分类', img: full('/upload/old.png') }]
     const { host } = await tab({ status: 0, message: '系统繁忙' }, { type_type: stored })

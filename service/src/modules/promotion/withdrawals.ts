@@ -124,6 +124,7 @@ export async function refuseWithdrawal(trx: Trx, id: number, reason: string, at:
 
 export interface WithdrawalView {
   id: number
+  memberId: number
   phone: string
   way: string
   account: string
@@ -133,6 +134,8 @@ export interface WithdrawalView {
   state: string
   reason: string
   asked: string
+  /** Epoch ms of `asked`. */
+  askedAt: number
   decided: string
 }
 
@@ -141,12 +144,13 @@ export async function withdrawalsFor(db: Kysely<Database>, filter: { pending: tr
   let query = db
     .selectFrom('withdrawals as w')
     .innerJoin('members as m', 'm.id', 'w.member_id')
-    .select(['w.id', 'm.phone', 'w.pay_type', 'w.account', 'w.amount', 'w.fee', 'w.net', 'w.status', 'w.reason', 'w.created_at', 'w.decided_at'])
+    .select(['w.id', 'w.member_id', 'm.phone', 'w.pay_type', 'w.account', 'w.amount', 'w.fee', 'w.net', 'w.status', 'w.reason', 'w.created_at', 'w.decided_at'])
     .orderBy('w.id')
   query = 'id' in filter ? query.where('w.id', '=', filter.id) : query.where('w.status', '=', WITHDRAWAL.PENDING)
   const rows = await query.execute()
   return rows.map((r) => ({
     id: Number(r.id),
+    memberId: Number(r.member_id),
     phone: r.phone,
     way: PAY_WAY[Number(r.pay_type)] ?? '',
     account: r.account,
@@ -156,6 +160,7 @@ export async function withdrawalsFor(db: Kysely<Database>, filter: { pending: tr
     state: WITHDRAWAL_STATE[Number(r.status)] ?? '',
     reason: r.reason,
     asked: chinaTime(r.created_at),
+    askedAt: Number(r.created_at),
     decided: r.decided_at === null ? '' : chinaTime(r.decided_at),
   }))
 }

@@ -193,6 +193,20 @@ describe('publishing goods: what is sent', () => {
     expect(field(host.service.callsTo('release_merchant_goods')[0], 'type')).toBe('1')
   })
 
+  it('a second tap while the first is on its way, or after it succeeded, publishes nothing more', async () => {
+    const host = await release({ 'POST release_merchant_goods': { status: 1, message: '发布成功' } })
+    await fill(host)
+    host.service.hold()
+    await host.tapText('发布')
+    expect(host.loadingShown()).toBe(true)
+    await host.tapText('发布')
+    host.service.release()
+    await flush()
+    await host.tapText('发布')
+    expect(host.service.callsTo('release_merchant_goods')).toHaveLength(1)
+    expect(host.loadingShown()).toBe(false)
+  })
+
   it('success shows the message and goes back; a refusal shows it and keeps the form', async () => {
     const host = await release({ 'POST release_merchant_goods': { status: 0, message: '已达到发布上限（限20个）' } })
     await fill(host)

@@ -24,6 +24,15 @@ export default defineConfig({
         },
       },
       {
+        plugins: [vue()],
+        resolve: { alias: { '@console': fileURLToPath(new URL('./shared/console', import.meta.url)) } },
+        test: {
+          name: 'admin',
+          environment: 'happy-dom',
+          include: ['admin/test/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'service',
           environment: 'node',

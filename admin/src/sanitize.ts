@@ -1,0 +1,51 @@
+import DOMPurify from 'dompurify'
+
+// What a rule text may hold: text formatting, lists, tables, links and pictures; no script,
+// no style sheet, no frame, no form, no event handler.
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'hr',
+  'a',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'pre',
+  'code',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'colspan', 'rowspan', 'target', 'rel']
+
+/** A platform text as it may be shown and stored. */
+export function cleanHtml(html: string): string {
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP: /^(?:https?:|\/|#)/i })
+}
+
+/** Whether sanitising the text takes anything out of it (a script, a handler, a frame...). */
+export function losesContent(html: string): boolean {
+  cleanHtml(html)
+  return DOMPurify.removed.length > 0
+}

@@ -9,6 +9,8 @@ import { marketSeed } from './seed.js'
 import { marketVerbs } from './verbs.js'
 
 export type { MarketTables } from './schema.js'
+export { payRecovery, pendingRecoveries, refuseRecovery } from './recovery.js'
+export { tradesOfMember } from './platform.js'
 export { MARKET_BUYER_PHONE, MARKET_PAY_PASSWORD, MARKET_SELLER_PHONE } from './seed.js'
 
 /** The dragon-ball market and its escrows, recovery, the dividend pool's record, dragon tasks and the five elements. */

@@ -108,6 +108,27 @@ export async function askRecovery(trx: Trx, input: RecoveryInput): Promise<{ id:
   return { id, net: gross - fee }
 }
 
+/** Recoveries waiting for the operator, oldest first; shared with the operator console. */
+export async function pendingRecoveries(db: Deps['db']) {
+  const rows = await db
+    .selectFrom('dragon_recoveries')
+    .select(['id', 'member_id', 'num', 'gross', 'fee', 'net', 'pay_type', 'account', 'created_at'])
+    .where('status', '=', RECOVERY.PENDING)
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    memberId: Number(r.member_id),
+    num: Number(r.num),
+    gross: Number(r.gross),
+    fee: Number(r.fee),
+    net: Number(r.net),
+    payType: Number(r.pay_type),
+    account: r.account,
+    createdAt: Number(r.created_at),
+  }))
+}
+
 /** The operator pays a pending recovery out: the frozen balls go to the platform, the net to the member's account outside. */
 export async function payRecovery(trx: Trx, id: number, at: number): Promise<boolean> {
   const paid = await trx

@@ -14,6 +14,7 @@ export type { TasksTables } from './schema.js'
 export { allowanceOf, type Allowance } from './allowances.js'
 export { cardById, cardsOnSale, grantCard, heldCard, OTHER_CARD_VALID, type HeldCard, type MemberCardRow } from './cards.js'
 export { approveTaskAsOperator, refuseTaskAsOperator, tasksAwaitingReview } from './verbs.js'
+export { publishedTasksOf } from './platform.js'
 
 /** Reward tasks: the hall, publishing and its escrow, acceptances and their review, the time rules. */
 export const tasks: Area = {

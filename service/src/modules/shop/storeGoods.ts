@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
 import { OFF_SHELF, ON_SALE, pathList, priceOf, timeText } from './model.js'
@@ -113,24 +114,28 @@ export interface StoreGoodsQuery {
   limit: number
 }
 
+// One compiled query for every filter of the store's screens: a filter given as 0 is off, and
+// the store's index leads whichever are on.
+const storeGoodsRows = reusableQuery((db, slot) =>
+  db
+    .selectFrom('shop_goods')
+    .select(['id', 'name', 'img', 'price', 'num', 'sales', 'type', 'status', 'blocked', 'remarks'])
+    .where('store_id', '=', slot.number(0))
+    .where((eb) => eb.or([eb(eb.val(slot.number(1)), '=', 0), eb('type', '=', slot.number(1))]))
+    .where((eb) => eb.or([eb(eb.val(slot.number(2)), '=', 0), eb('category_id', '=', slot.number(2))]))
+    .where((eb) => eb.or([eb(eb.val(slot.number(3)), '<>', ON_SALE), eb.and([eb('status', '=', ON_SALE), eb('blocked', '=', 0)])]))
+    .where((eb) => eb.or([eb(eb.val(slot.number(3)), '<>', OFF_SHELF), eb('status', '=', OFF_SHELF), eb('blocked', '=', 1)]))
+    .orderBy('id', 'desc')
+    .limit(slot.number(4))
+    .offset(slot.number(5)),
+)
+
 /**
  * A store's goods, newest first, as its screens list them. Blocked goods count as off the
  * shelf, and carry the platform's reason in `remarks`.
  */
 export async function storeGoodsPage(db: Kysely<Database>, q: StoreGoodsQuery) {
-  let query = db
-    .selectFrom('shop_goods')
-    .select(['id', 'name', 'img', 'price', 'num', 'sales', 'type', 'status', 'blocked', 'remarks'])
-    .where('store_id', '=', q.storeId)
-  if (q.type > 0) query = query.where('type', '=', q.type)
-  if (q.categoryId > 0) query = query.where('category_id', '=', q.categoryId)
-  if (q.status === ON_SALE) query = query.where('status', '=', ON_SALE).where('blocked', '=', 0)
-  if (q.status === OFF_SHELF) query = query.where((eb) => eb.or([eb('status', '=', OFF_SHELF), eb('blocked', '=', 1)]))
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
-    .execute()
+  const rows = await storeGoodsRows.execute(db, q.storeId, q.type, q.categoryId, q.status, q.limit, (q.page - 1) * q.limit)
   return rows.map((r) => {
     const onSale = Number(r.status) === ON_SALE && Number(r.blocked) === 0
     return {
@@ -147,37 +152,53 @@ export async function storeGoodsPage(db: Kysely<Database>, q: StoreGoodsQuery) {
   })
 }
 
+const SELLER_ORDER_COLUMNS = [
+  'id',
+  'number',
+  'status',
+  'num',
+  'g_img',
+  'g_name',
+  'gn_name',
+  'price',
+  'price_type',
+  'address_name',
+  'address_phone',
+  'address_province',
+  'address_city',
+  'address_area',
+  'address',
+  'pay_time',
+  'ship_time',
+  'complete_time',
+] as const
+
+// Every status and one status walk different indexes: a query of each.
+const sellerOrderRows = reusableQuery((db, slot) =>
+  db
+    .selectFrom('shop_orders')
+    .select(SELLER_ORDER_COLUMNS)
+    .where('seller_id', '=', slot.number(0))
+    .orderBy('id', 'desc')
+    .limit(slot.number(1))
+    .offset(slot.number(2)),
+)
+const sellerOrderRowsByStatus = reusableQuery((db, slot) =>
+  db
+    .selectFrom('shop_orders')
+    .select(SELLER_ORDER_COLUMNS)
+    .where('seller_id', '=', slot.number(0))
+    .where('status', '=', slot.number(3))
+    .orderBy('id', 'desc')
+    .limit(slot.number(1))
+    .offset(slot.number(2)),
+)
+
 /** A seller's orders, newest first; `status` 0 for every status. Unpaid ones are his too, to cancel. */
 export async function sellerOrdersPage(db: Kysely<Database>, sellerId: number, status: number, page: number, limit: number) {
-  let query = db
-    .selectFrom('shop_orders')
-    .select([
-      'id',
-      'number',
-      'status',
-      'num',
-      'g_img',
-      'g_name',
-      'gn_name',
-      'price',
-      'price_type',
-      'address_name',
-      'address_phone',
-      'address_province',
-      'address_city',
-      'address_area',
-      'address',
-      'pay_time',
-      'ship_time',
-      'complete_time',
-    ])
-    .where('seller_id', '=', sellerId)
-  if (status > 0) query = query.where('status', '=', status)
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  const offset = (page - 1) * limit
+  const rows =
+    status > 0 ? await sellerOrderRowsByStatus.execute(db, sellerId, limit, offset, status) : await sellerOrderRows.execute(db, sellerId, limit, offset)
   return rows.map((o) => ({
     id: Number(o.id),
     number: o.number,

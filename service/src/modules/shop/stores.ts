@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database, DB } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
 
@@ -38,8 +39,11 @@ export async function storeOfOwner(db: Kysely<Database>, ownerId: number): Promi
   return row && storeRow(row)
 }
 
+// Read by every page of a store's goods.
+const storeRowById = reusableQuery((db, slot) => db.selectFrom('shop_stores').select(STORE_COLUMNS).where('id', '=', slot.number(0)))
+
 export async function storeById(db: Kysely<Database>, id: number): Promise<StoreRow | undefined> {
-  const row = await db.selectFrom('shop_stores').select(STORE_COLUMNS).where('id', '=', id).executeTakeFirst()
+  const row = await storeRowById.executeTakeFirst(db, id)
   return row && storeRow(row)
 }
 

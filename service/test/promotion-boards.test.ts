@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberAccount, PLATFORM, transfer } from '../src/ledger.js'
+import { creditCommission, rebuildTotals } from '../src/modules/promotion/index.js'
+import { form } from './helpers.js'
 import { china, promotionApp, type Member, type PromotionApp } from './promotion.fixtures.js'
 
 let p: PromotionApp
@@ -17,20 +19,33 @@ interface Entry {
 
 const board = (path: string, area = '', page = 1) => p.publicPost<Entry[]>(path, { page: String(page), limit: '10', area })
 
-/** A ledger row of income written at `at`, as a commission or reward would be. */
+/** A commission (of 龙店 unless named) paid at `at`, or, with `reason`, balls handed out then. */
 async function income(to: Member, amount: number, at: number, fields: { currency?: 'money' | 'dragon'; reason?: string; category?: string } = {}) {
-  await p.t.db.transaction().execute((trx) =>
-    transfer(trx, {
-      from: PLATFORM,
-      to: memberAccount(to.id),
-      currency: fields.currency ?? 'money',
-      amount,
-      reason: fields.reason ?? 'commission',
-      ref: 'test',
-      at,
-      ...(fields.reason ? {} : { category: fields.category ?? '龙店' }),
-    }),
-  )
+  const { currency = 'money', reason, category = '龙店' } = fields
+  await p.t.db
+    .transaction()
+    .execute((trx) =>
+      reason
+        ? transfer(trx, { from: PLATFORM, to: memberAccount(to.id), currency, amount, reason, ref: 'test', at }).then(() => undefined)
+        : creditCommission(trx, { to: to.id, amount, currency, category, source: to.id, ref: 'test', at }),
+    )
+}
+
+/** Registers a member through the app's registration with the inviter's code, at the clock's time now. */
+async function register(code: string, phone: string) {
+  const post = (path: string, fields: Record<string, string>) => p.t.app.inject({ method: 'POST', url: `/api/${path}`, ...form(fields) })
+  await post('verify_code', { phone })
+  const fields = {
+    phone,
+    verify_code: p.t.lastCode(phone),
+    password: 'pass1234',
+    password_confirm: 'pass1234',
+    invitation_code: code,
+    province: '广东',
+    city: '深圳',
+    userinfo: '',
+  }
+  expect((await post('reg', fields)).json()).toMatchObject({ status: 1 })
 }
 
 describe('the boards', () => {
@@ -61,7 +76,18 @@ describe('the boards', () => {
     expect(await board('ld_master')).toEqual({ status: 1, message: '操作成功', data: [] })
   })
 
-  it('count this month’s invitees, with the title of ten valid direct invitees, by the inviter’s city', async () => {
+  it('count the invitees each registration brings this month', async () => {
+    p = await promotionApp()
+    const inviter = await p.member(null, {}, { nickname: '邀请人', city: '杭州' })
+    const code = (await p.t.db.selectFrom('members').select('code').where('id', '=', inviter.id).executeTakeFirstOrThrow()).code
+    await register(code, '13712340001')
+    await register(code, '13712340002')
+    expect((await board('lx_master')).data.map((e) => [e.v_name, e.nums, e.master, e.v_city])).toEqual([['邀请人', 2, '', '杭州']])
+    p.t.clock.set(new Date(china('2025-04-01 00:00:00')))
+    expect((await board('lx_master')).data).toEqual([])
+  })
+
+  it('rebuilt from the members, count this month’s direct invitees, with the title of ten valid ones, by the inviter’s city', async () => {
     p = await promotionApp()
     p.t.clock.set(new Date(china('2025-04-15 12:00:00')))
     const star = await p.member(null, {}, { nickname: '达人', city: '深圳', vl_level: 3 })
@@ -71,6 +97,7 @@ describe('the boards', () => {
       await p.makeValid(invited)
     }
     await p.member(other, {}, { created_at: china('2025-04-01 00:00:00') })
+    await rebuildTotals(p.t.db, p.t.clock.now().getTime())
     const month = await board('lx_master')
     expect(month.data.map((e) => [e.v_name, e.nums, e.master, e.v_city, e.vl_level])).toEqual([
       ['达人', 9, '推广达人', '深圳', 3],

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from '../src/area.js'
 import { DIVIDEND_POOL, PLATFORM } from '../src/ledger.js'
 import { REG_ADDRESS_FEE } from '../src/modules/accounts/index.js'
+import { rebuildTotals } from '../src/modules/promotion/index.js'
 import { startPayment } from '../src/payments/core.js'
 import type { Purpose } from '../src/payments/purposes.js'
 import { ReplyError } from '../src/reply.js'
@@ -79,6 +80,16 @@ describe('commission on a payment to the platform', () => {
       { to: top.id, currency: 'dragon', amount: REG_ADDRESS_FEE.dragon / 20, category: '平台', source: payer.id, ref: ref('reg_address_order') },
     ])
     await p.conserved()
+    // The boards' totals kept with the payment are those counted afresh from it (the members here were not registered).
+    const totals = () => p.t.db.selectFrom('promotion_totals').selectAll().where('board', '<>', 'lx_master').orderBy(['board', 'member_id']).execute()
+    const kept = await totals()
+    expect(kept.map((r) => [r.board, r.member_id, Number(r.value)])).toEqual([
+      ['lg_master', top.id, 149],
+      ['lg_master', inviter.id, 299],
+      ['lg_shop_master', payer.id, 29_90],
+    ])
+    await rebuildTotals(p.t.db, p.t.clock.now().getTime())
+    expect(await totals()).toEqual(kept)
   })
 
   it('is paid once however often the provider confirms, and never on payments to anyone but the platform', async () => {

@@ -4,7 +4,8 @@ import type { Database } from '../../db/schema.js'
 import { fenToYuan } from '../../money.js'
 import { ReplyError } from '../../reply.js'
 import { readRules, validMemberCondition } from '../dragon/index.js'
-import { COMMISSION, monthOf } from './model.js'
+import { monthOf } from './model.js'
+import { monthKey } from './totals.js'
 
 type DB = Kysely<Database>
 
@@ -17,10 +18,6 @@ export const MASTER_TITLE = '推广达人'
 export const NO_CITY_DATA = '暂无该地区数据'
 
 const CITIES = new Set(regions.flatMap((r) => r.cities))
-
-/** The pay urls whose paid money counts as shopping in the mall (龙店) and spending on the dragon side (龙宫). */
-const SHOP_PURPOSES = ['shop_order_pay']
-const DRAGON_PURPOSES = ['vip_clock_order', 'open_clock_card', 'pay_order_dragon']
 
 /** Balls moved between a member's own pockets, or booked for balances set before the ledger: not received. */
 const NOT_RECEIVED = ['opening_balance', 'dragon_recovery_refused', 'dragon_sale_freeze']
@@ -41,34 +38,25 @@ interface Ranked {
 
 /** One board's page of this month's values above 0, highest first, ties by member id. */
 async function ranked(db: DB, { board, page, limit, area, now }: BoardPage): Promise<Ranked[]> {
-  const { start, end } = monthOf(now)
   const offset = (page - 1) * limit
-  const inCity = (column: 'inviter_id' | 'member_id') => (area ? sql`and ${sql.ref(column)} in (select id from members where city = ${area})` : sql``)
-  let query
-  if (board === 'lx_master') {
-    query = sql<Ranked>`select inviter_id as member_id, count(*) as value from members
-      where created_at >= ${start} and created_at < ${end} and inviter_id is not null ${inCity('inviter_id')}
-      group by inviter_id`
-  } else if (board === 'lc_master') {
-    query = sql<Ranked>`select member_id, sum(amount) as value from ledger_entries
+  if (board === 'lc_master') {
+    const { start, end } = monthOf(now)
+    const inCity = area ? sql`and member_id in (select id from members where city = ${area})` : sql``
+    const rows = await sql<Ranked>`select member_id, value from (select member_id, sum(amount) as value from ledger_entries
       where currency = 'dragon' and created_at >= ${start} and created_at < ${end} and member_id is not null and frozen = 0 and amount > 0
-      and reason not in (${sql.join(NOT_RECEIVED)}) ${inCity('member_id')}
-      group by member_id`
-  } else if (board === 'ld_master' || board === 'lg_master') {
-    const category = board === 'ld_master' ? '龙店' : '龙宫'
-    query = sql<Ranked>`select member_id, sum(amount) as value from ledger_entries
-      where category = ${category} and created_at >= ${start} and created_at < ${end} and reason = ${COMMISSION} and currency = 'money'
-      and member_id is not null ${inCity('member_id')}
-      group by member_id`
-  } else {
-    const purposes = board === 'ld_shop_master' ? SHOP_PURPOSES : DRAGON_PURPOSES
-    query = sql<Ranked>`select member_id, sum(amount) as value from payment_orders
-      where purpose in (${sql.join(purposes)}) and status = 1 and paid_at >= ${start} and paid_at < ${end} and currency = 'money' ${inCity('member_id')}
-      group by member_id`
+      and reason not in (${sql.join(NOT_RECEIVED)}) ${inCity}
+      group by member_id) as t where value > 0 order by value desc, member_id limit ${limit} offset ${offset}`.execute(db)
+    return rows.rows.map((r) => ({ member_id: Number(r.member_id), value: Number(r.value) }))
   }
-  const rows =
-    await sql<Ranked>`select member_id, value from (${query}) as t where value > 0 order by value desc, member_id limit ${limit} offset ${offset}`.execute(db)
-  return rows.rows.map((r) => ({ member_id: Number(r.member_id), value: Number(r.value) }))
+  let query = db
+    .selectFrom('promotion_totals as t')
+    .select(['t.member_id', 't.value'])
+    .where('t.board', '=', board)
+    .where('t.month', '=', monthKey(now))
+    .where('t.value', '>', 0)
+  if (area) query = query.innerJoin('members as m', 'm.id', 't.member_id').where('m.city', '=', area)
+  const rows = await query.orderBy('t.value', 'desc').orderBy('t.member_id').limit(limit).offset(offset).execute()
+  return rows.map((r) => ({ member_id: Number(r.member_id), value: Number(r.value) }))
 }
 
 /** A page of `RankEntry` rows: who (name, avatar, level, city only) and the value ranked. */

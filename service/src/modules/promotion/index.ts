@@ -1,12 +1,15 @@
 import type { Area } from '../../area.js'
-import { payCommission } from './commission.js'
+import { onSettled } from './commission.js'
 import * as create from './migrations/2026-12-27T1210_promotion_create.js'
+import * as totals from './migrations/2026-12-27T1220_promotion_totals.js'
 import { promotionPlugin } from './routes.js'
 import { promotionSeed } from './seed.js'
 import { promotionVerbs } from './verbs.js'
 
 export type { PromotionTables } from './schema.js'
+export { creditCommission, type CommissionRow } from './commission.js'
 export { CATEGORY_OF_PURPOSE } from './model.js'
+export { countInvitation, rebuildTotals } from './totals.js'
 export { PROMOTION_DEMO_PAY_PASSWORD, PROMOTION_DEMO_PHONE } from './seed.js'
 export { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, payWithdrawal, refuseWithdrawal, withdrawableYuan, withdrawalsFor } from './withdrawals.js'
 
@@ -14,8 +17,8 @@ export { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, payWithdrawal, refuseWithdraw
 export const promotion: Area = {
   name: 'promotion',
   plugin: promotionPlugin,
-  migrations: { '2026-12-27T1210_promotion_create': create },
+  migrations: { '2026-12-27T1210_promotion_create': create, '2026-12-27T1220_promotion_totals': totals },
   seed: promotionSeed,
-  onSettled: payCommission,
+  onSettled,
   operatorVerbs: promotionVerbs,
 }

@@ -28,9 +28,18 @@ export interface PromoteCodeTable {
   created_at: number
 }
 
+/** A member's figure on one board for one China month (202503). */
+export interface PromotionTotalTable {
+  board: string
+  month: number
+  member_id: number
+  value: number
+}
+
 export interface PromotionTables {
   withdrawals: WithdrawalTable
   promote_codes: PromoteCodeTable
+  promotion_totals: PromotionTotalTable
 }
 
 declare module '../../db/schema.js' {

@@ -6,14 +6,16 @@ import { purposesOf } from '../../area.js'
 import { chinaDay, chinaDayStart } from '../../days.js'
 import type { Database } from '../../db/schema.js'
 import type { SeedContext } from '../../db/seeding.js'
-import { memberAccount, OUTSIDE, PLATFORM, recordOpeningBalances, transfer } from '../../ledger.js'
+import { memberAccount, OUTSIDE, recordOpeningBalances } from '../../ledger.js'
 import { hashSecret } from '../../passwords.js'
 import { createPaymentOrder, settlePaymentOrder } from '../../payments/orders.js'
 import type { PayFields, PurposeRegistry } from '../../payments/purposes.js'
 import { DEMO_PASSWORD } from '../accounts/index.js'
 import { readRules, recordClockIn } from '../dragon/index.js'
-import { COMMISSION, monthOf } from './model.js'
+import { creditCommission } from './commission.js'
+import { monthOf } from './model.js'
 import { POSTER_BACKGROUND } from './poster.js'
+import { rebuildTotals } from './totals.js'
 import { askWithdrawal, payWithdrawal, refuseWithdrawal } from './withdrawals.js'
 
 type Trx = Transaction<Database>
@@ -203,17 +205,8 @@ export async function promotionSeed({ db, config, now }: SeedContext): Promise<v
   // The mall's commission (龙店) is paid on the members' shopping; the mall pays it monthly.
   for (const [k, m] of plan.entries()) {
     const inviter = m.inviter < 0 ? leaderId : ids[m.inviter]!
-    await transfer(db, {
-      from: PLATFORM,
-      to: memberAccount(inviter),
-      currency: 'money',
-      amount: 150 + k * 37,
-      reason: COMMISSION,
-      ref: `mall:demo:${k + 1}`,
-      at: within(Math.min(m.at + 0.03, 0.99)),
-      category: '龙店',
-      source: ids[k]!,
-    })
+    const when = within(Math.min(m.at + 0.03, 0.99), m.lastMonth)
+    await creditCommission(db, { to: inviter, amount: 150 + k * 37, currency: 'money', category: '龙店', source: ids[k]!, ref: `mall:demo:${k + 1}`, at: when })
   }
 
   // Commission and the opening balances in, then the leader's withdrawals.
@@ -225,6 +218,9 @@ export async function promotionSeed({ db, config, now }: SeedContext): Promise<v
   const refused = await ask('30', '2', within(0.3))
   await refuseWithdrawal(db, refused.id, '收款账号与实名信息不符', within(0.35))
   await ask('20', '1', within(0.95))
+  // The boards' totals of both months, with the other areas' demo data written before them.
+  await rebuildTotals(db, last.start)
+  await rebuildTotals(db, at)
 }
 
 /** The team's avatars and the poster's background, drawn by scripts/images/promotion.ts. */

@@ -56,9 +56,14 @@ export interface Config {
   dragonSaleHoldMinutes: number
   /** Where members open the app, for the links they share ("https://app.example.com/"); the service's own address when unset. */
   publicUrl?: string
+  /** The console's first operator (an admin), made at start when no operator has this phone. */
+  operatorPhone: string
+  operatorPassword: string
 }
 
 const DEV_PAY_SIGN_KEY = 'huixing-dev-pay-sign-key'
+const DEV_OPERATOR_PHONE = '13900000000'
+const DEV_OPERATOR_PASSWORD = 'hxadmin123'
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -197,7 +202,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shopUnpaidMinutes: wholeNumber(env, 'SHOP_UNPAID_MINUTES', 30, 1, 24 * 60),
     dragonSaleHoldMinutes: wholeNumber(env, 'DRAGON_SALE_HOLD_MINUTES', 10, 0, 7 * 24 * 60),
     publicUrl: publicUrl(env),
+    operatorPhone: operatorPhone(env),
+    operatorPassword: operatorPassword(env),
   }
+}
+
+function operatorPhone(env: NodeJS.ProcessEnv): string {
+  const text = setting(env, 'OPERATOR_PHONE') ?? DEV_OPERATOR_PHONE
+  if (!/^1\d{10}$/.test(text)) throw new Error(`OPERATOR_PHONE must be a mobile number of 11 digits, got "${text}"`)
+  return text
+}
+
+function operatorPassword(env: NodeJS.ProcessEnv): string {
+  const text = setting(env, 'OPERATOR_PASSWORD') ?? DEV_OPERATOR_PASSWORD
+  if (text.length < 8 || text.length > 64) throw new Error('OPERATOR_PASSWORD must be 8 to 64 characters long')
+  return text
 }
 
 /**
@@ -209,5 +228,7 @@ export function productionRefusal(config: Config, env: NodeJS.ProcessEnv = proce
   if (setting(env, 'NODE_ENV') !== 'production') return null
   if (config.paySignKey === DEV_PAY_SIGN_KEY) return 'PAY_SIGN_KEY is the development key: set a key of your own (NODE_ENV=production)'
   if (config.sandbox) return 'SANDBOX is on: set SANDBOX=off in production, the sandboxes settle payments nobody made (NODE_ENV=production)'
+  // Anyone who has read the README could sign in to the console as its first admin.
+  if (config.operatorPassword === DEV_OPERATOR_PASSWORD) return 'OPERATOR_PASSWORD is the development password: set one of your own (NODE_ENV=production)'
   return null
 }

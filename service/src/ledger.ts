@@ -15,9 +15,10 @@ export type Currency = 'money' | 'dragon'
 
 /**
  * `platform`: the service's own account; `outside`: the world beyond it (payment providers);
- * `dividend_pool`: value taken in for the members' daily city dividend until it is shared out.
+ * `dividend_pool`: value taken in for the members' daily city dividend until it is shared out;
+ * `correction`: the other side of an operator's correction of a member's balance.
  */
-export type SystemAccount = 'platform' | 'outside' | 'dividend_pool'
+export type SystemAccount = 'platform' | 'outside' | 'dividend_pool' | 'correction'
 
 /**
  * A member's available or frozen pocket of a currency, a system account, or an escrow: money
@@ -29,6 +30,7 @@ export type Account = { member: number; frozen?: boolean } | { system: SystemAcc
 export const PLATFORM: Account = { system: 'platform' }
 export const OUTSIDE: Account = { system: 'outside' }
 export const DIVIDEND_POOL: Account = { system: 'dividend_pool' }
+export const CORRECTION: Account = { system: 'correction' }
 
 /**
  * System accounts that hold value for members rather than for the platform keep their balance
@@ -80,7 +82,7 @@ export function accountKey(account: Account): string {
 }
 
 export function parseAccountKey(key: string): Account {
-  if (key === 'platform' || key === 'outside' || key === 'dividend_pool') return { system: key }
+  if (key === 'platform' || key === 'outside' || key === 'dividend_pool' || key === 'correction') return { system: key }
   if (key.startsWith('escrow:')) return escrowAccount(key.slice('escrow:'.length))
   const m = /^member:(\d+)(:frozen)?$/.exec(key)
   if (!m) throw new Error(`not an account key: ${key}`)

@@ -29,7 +29,7 @@ export interface MemberRecord {
   address_pay_status: number
 }
 
-type RecordRow = Omit<Member, 'password_hash' | 'pay_password_hash' | 'inviter_id' | 'created_at'> & { vl_name: string | null }
+type RecordRow = Omit<Member, 'password_hash' | 'pay_password_hash' | 'inviter_id' | 'created_at' | 'locked_at' | 'locked_reason'> & { vl_name: string | null }
 
 export function memberRecord(row: RecordRow): MemberRecord {
   return {

@@ -46,10 +46,18 @@ function now(request: FastifyRequest): number {
   return request.server.deps.clock.now().getTime()
 }
 
-/** Signs `memberId` in on this browser, replacing the session the request came with. */
+/** What a member the platform has locked out reads at every sign-in. */
+export const LOCKED_OUT = '账号已被冻结，请联系客服'
+
+/**
+ * Signs `memberId` in on this browser, replacing the session the request came with. Every way
+ * of signing in ends here, so a locked member is refused whichever he tries.
+ */
 export async function startSession(db: DB, reply: FastifyReply, memberId: number): Promise<void> {
   const request = reply.request
   const at = now(request)
+  const member = await db.selectFrom('members').select('locked_at').where('id', '=', memberId).executeTakeFirst()
+  if (member && member.locked_at !== null) throw new ReplyError(LOCKED_OUT)
   const token = randomBytes(32).toString('base64url')
   const previous = request.cookies[SESSION_COOKIE]
   await db.transaction().execute(async (trx) => {

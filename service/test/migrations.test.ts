@@ -61,7 +61,7 @@ describe('migrations', () => {
         await migrate(db)
         expect(await appliedNames(db)).toEqual(NAMES)
         // Only an area added since then brings its demo data.
-        expect(await seed(db, config, testClock())).toEqual(['tasks', 'shop', 'dragon', 'market', 'profile', 'promotion', 'merchant'])
+        expect(await seed(db, config, testClock())).toEqual(['tasks', 'shop', 'dragon', 'market', 'profile', 'promotion', 'merchant', 'console'])
         await migrate(fresh)
         expect(await schemaOf(db)).toEqual(await schemaOf(fresh))
 

@@ -25,6 +25,7 @@ describe('outside development', () => {
     ['with the development payment key', { SANDBOX: 'off' }, /PAY_SIGN_KEY/],
     ['with the sandboxes on', { PAY_SIGN_KEY: 'a-key-of-our-own-0123456789' }, /SANDBOX/],
     ['with the sandboxes on by default and the development key', {}, /PAY_SIGN_KEY/],
+    ["with the console's development password", { PAY_SIGN_KEY: 'a-key-of-our-own-0123456789', SANDBOX: 'off' }, /OPERATOR_PASSWORD/],
   ])('refuses to start %s, naming the setting', (_case, env, named) => {
     const run = start({ NODE_ENV: 'production', ...env })
     expect(run.status).toBe(1)
@@ -33,7 +34,11 @@ describe('outside development', () => {
   })
 
   it('starts with a key of its own and the sandboxes off; development keeps both', () => {
-    expect(productionRefusal(loadConfig({ NODE_ENV: 'production', SANDBOX: 'off', PAY_SIGN_KEY: 'k'.repeat(32) }), { NODE_ENV: 'production' })).toBeNull()
+    expect(
+      productionRefusal(loadConfig({ NODE_ENV: 'production', SANDBOX: 'off', PAY_SIGN_KEY: 'k'.repeat(32), OPERATOR_PASSWORD: 'p'.repeat(16) }), {
+        NODE_ENV: 'production',
+      }),
+    ).toBeNull()
     expect(productionRefusal(loadConfig({}), {})).toBeNull()
     expect(loadConfig({})).toMatchObject({ sandbox: true, cookieSameSite: 'strict', cookieSecure: false, allowedOrigins: [] })
   })

@@ -40,6 +40,9 @@ const PUBLIC = [
   'GET /api/point',
   'POST /api/sandbox/pay_notify',
   'POST /api/logout',
+  // The console's own sign-in and sign-out; every other /api/admin/ call needs an operator's session.
+  'POST /api/admin/login',
+  'POST /api/admin/logout',
   // The platform's texts, the change-of-address notice and price, and the beginner's guide: the same for everyone.
   'GET /api/platformintroduction',
   'GET /api/platformrules',
@@ -119,6 +122,11 @@ describe('every route of the running app', () => {
         'POST /api/edit_avatar',
         'POST /api/edit_reg_address',
         ...PAY_URLS.map((url) => `POST /api/${url}`),
+        // The console's calls answer an operator's session alone: a member's is refused like none.
+        'GET /api/admin/me',
+        'GET /api/admin/queues/:kind',
+        'POST /api/admin/queues/:kind/:id/refuse',
+        'POST /api/admin/members/:id/correct',
       ]),
     )
   })

@@ -41,6 +41,9 @@ export interface MemberTable {
   modify_num: WithDefault<number>
   address_pay_status: WithDefault<number>
   created_at: number
+  /** When the platform locked him out (no sign-in, no session); null while open. */
+  locked_at: WithDefault<number | null>
+  locked_reason: WithDefault<string | null>
 }
 
 export interface SessionTable {

@@ -1,5 +1,6 @@
 import type { Area } from '../area.js'
 import { accounts } from './accounts/index.js'
+import { consoleArea } from './console/index.js'
 import { content } from './content/index.js'
 import { dragon } from './dragon/index.js'
 import { market } from './market/index.js'
@@ -16,4 +17,4 @@ import { uploads } from './uploads/index.js'
  * The feature areas, one a line. Their demo data is filled in this order, so an area comes
  * after the areas whose rows its demo data uses (payments books the balances accounts sets).
  */
-export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks, shop, dragon, market, profile, promotion, merchant]
+export const areas: readonly Area[] = [content, uploads, accounts, payments, realname, tasks, shop, dragon, market, profile, promotion, merchant, consoleArea]

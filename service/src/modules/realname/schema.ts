@@ -12,6 +12,9 @@ export interface RealNameRequestTable {
   result: number
   failure_seen: WithDefault<number>
   created_at: number
+  /** When a person decided a failed attempt; null until then. */
+  reviewed_at: WithDefault<number | null>
+  review_reason: WithDefault<string>
 }
 
 export interface RealnameTables {

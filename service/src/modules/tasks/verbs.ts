@@ -1,19 +1,32 @@
 import type { DB } from '../../db/schema.js'
+import { inTransaction } from '../../db/transactions.js'
 import { fenToYuan } from '../../money.js'
 import { OperatorRefusal, type OperatorVerb } from '../../operator-verbs.js'
 import { approveTask, refuseTask } from './lifecycle.js'
-import { TASK } from './model.js'
+import { pathList, TASK } from './model.js'
 
 /** Paid tasks waiting for the platform, oldest first; shared with the operator console. */
 export async function tasksAwaitingReview(db: DB) {
   const rows = await db
     .selectFrom('reward_tasks as t')
     .innerJoin('members as m', 'm.id', 't.member_id')
-    .select(['t.id', 't.number', 't.name', 't.price', 't.quota_num', 't.created_at', 'm.phone'])
+    .select(['t.id', 't.number', 't.name', 't.title', 't.price', 't.quota_num', 't.fee', 't.step', 't.created_at', 't.member_id', 'm.phone'])
     .where('t.status', '=', TASK.REVIEW)
     .orderBy('t.id')
     .execute()
-  return rows.map((r) => ({ id: Number(r.id), number: r.number, name: r.name, price: Number(r.price), quota: Number(r.quota_num), phone: r.phone }))
+  return rows.map((r) => ({
+    id: Number(r.id),
+    number: r.number,
+    name: r.name,
+    title: r.title,
+    price: Number(r.price),
+    quota: Number(r.quota_num),
+    fee: Number(r.fee),
+    pictures: pathList(r.step),
+    memberId: Number(r.member_id),
+    createdAt: Number(r.created_at),
+    phone: r.phone,
+  }))
 }
 
 function taskId(arg: string | undefined): number {
@@ -23,7 +36,7 @@ function taskId(arg: string | undefined): number {
 
 /** Lets a waiting task out into the hall; its open time starts now. */
 export async function approveTaskAsOperator(db: DB, id: number, now: number): Promise<void> {
-  const done = await db.transaction().execute((trx) => approveTask(trx, id, now))
+  const done = await inTransaction(db, (trx) => approveTask(trx, id, now))
   if (!done) throw new OperatorRefusal(`任务 #${id} 不存在或不在待审核状态`)
 }
 
@@ -32,7 +45,7 @@ export async function refuseTaskAsOperator(db: DB, id: number, reason: string, n
   const text = reason.trim()
   if (!text) throw new OperatorRefusal('请写明拒绝理由')
   if (text.length > 200) throw new OperatorRefusal('拒绝理由不能超过200个字')
-  const done = await db.transaction().execute((trx) => refuseTask(trx, id, now, text))
+  const done = await inTransaction(db, (trx) => refuseTask(trx, id, now, text))
   if (!done) throw new OperatorRefusal(`任务 #${id} 不存在或不在待审核状态`)
 }
 

@@ -9,7 +9,7 @@ import { fenToYuan } from '../../money.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
 import { isValidMember } from '../dragon/index.js'
-import { askWithdrawal, MONEY_WITHDRAW, withdrawableYuan } from '../promotion/index.js'
+import { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, withdrawableYuan } from '../promotion/index.js'
 import { percentOf, REASON, RECOVERY } from './model.js'
 
 type Trx = Transaction<Database>
@@ -24,8 +24,6 @@ export const WITHDRAW_RULES = {
   moneyLeast: MONEY_WITHDRAW.least,
   moneyFeePercent: MONEY_WITHDRAW.feePercent,
 } as const
-
-export const NOT_VALID = '你不是有效会员,龙珠打卡三天成为有效会员吧'
 
 /** `WithdrawRule`, whole: whether he may withdraw, what he holds, and the two kinds' least amounts, fees and the recovery price. */
 export async function withdrawRule(trx: Trx | Deps['db'], memberId: number) {

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { fenToYuan } from '../../money.js'
 import { ReplyError } from '../../reply.js'
@@ -26,23 +26,31 @@ interface Sums {
 /** `earnings/`: the totals of all income and each category's six figures (today and yesterday as China days). */
 export async function earningsOf(db: DB, memberId: number, now: number) {
   const { today, yesterday, tomorrow } = daysOf(now)
+  const within = (from: number, to: number) => sql<number>`sum(case when created_at >= ${from} and created_at < ${to} then amount else 0 end)`
   const rows = await db
     .selectFrom('ledger_entries')
-    .select(['reason', 'category', 'currency', 'amount', 'created_at'])
+    .select((eb) => [
+      'reason',
+      'category',
+      'currency',
+      eb.fn.sum<number>('amount').as('total'),
+      within(today, tomorrow).as('today'),
+      within(yesterday, today).as('yesterday'),
+    ])
     .where('member_id', '=', memberId)
     .where('frozen', '=', 0)
     .where((eb) => eb.or(CATEGORIES.filter((c) => c.commission || c.reasons.length).map((c) => inCategory(eb, c))))
+    .groupBy(['reason', 'category', 'currency'])
     .execute()
   const figures = CATEGORIES.map(() => ({ money: { total: 0, today: 0, yesterday: 0 }, dragon: { total: 0, today: 0, yesterday: 0 } }))
   for (const r of rows) {
     const k = CATEGORIES.findIndex((c) => (r.reason === COMMISSION ? c.commission && c.name === r.category : c.reasons.includes(r.reason)))
     if (k < 0) continue
     const sums: Sums = figures[k]![r.currency]
-    const amount = Number(r.amount) * CATEGORIES[k]!.sign
-    const at = Number(r.created_at)
-    sums.total += amount
-    if (at >= today && at < tomorrow) sums.today += amount
-    if (at >= yesterday && at < today) sums.yesterday += amount
+    const sign = CATEGORIES[k]!.sign
+    sums.total += Number(r.total) * sign
+    sums.today += Number(r.today) * sign
+    sums.yesterday += Number(r.yesterday) * sign
   }
   const income = figures.filter((_, k) => CATEGORIES[k]!.sign === 1)
   return {

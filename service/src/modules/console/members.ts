@@ -52,13 +52,17 @@ export async function searchMembers(db: DB, q: string, page: number, size: numbe
         eb(sql`m.phone`, 'like', sql`${pattern} escape '\\'`),
         eb(sql`m.nickname`, 'like', sql`${pattern} escape '\\'`),
         eb('m.code', '=', text.toUpperCase()),
-        ...(/^\d{1,9}$/.test(text) ? [eb('m.id', '=', Number(text))] : []),
+        eb('m.id', '=', /^\d{1,9}$/.test(text) ? Number(text) : -1),
       ]),
     )
   }
   const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const asId = /^\d{1,9}$/.test(text) ? Number(text) : -1
+  // A member named whole (his id, phone or code) comes before those whose phone or name merely holds the text.
+  const exact = sql<number>`case when m.id = ${asId} or m.phone = ${text} or m.code = ${text.toUpperCase()} then 0 else 1 end`
   const rows = await base
     .select([...MEMBER_COLUMNS])
+    .orderBy(exact)
     .orderBy('m.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)

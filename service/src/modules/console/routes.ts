@@ -50,7 +50,8 @@ export const consoleRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
 
   app.post('/admin/login', async (request, reply) => {
     await limitClient(deps, request, 'signIn')
-    const form = parseFields(loginFields, request.body)
+    const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? request.body : {}
+    const form = parseFields(loginFields, body)
     const operator = await checkOperatorPassword(deps, form.phone, form.password)
     await startOperatorSession(deps, request, reply, operator.id)
     return ok({ operator }, '登录成功')

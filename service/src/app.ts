@@ -119,6 +119,23 @@ export async function buildApp({
     },
   })
 
+  // The console is a page of its own under /admin/, cached as the app is: its index asked
+  // again every time, its hashed assets kept.
+  if (existsSync(join(config.adminDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.adminDist,
+      prefix: '/admin',
+      index: ['index.html'],
+      redirect: true,
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', isHashedAsset(config.adminDist, path) ? LONG_LIVED : REVALIDATE),
+    })
+  } else {
+    app.get('/admin/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE))
+  }
+
   // The app is hash-routed, so only real files are served; there is no history fallback.
   if (existsSync(join(config.appDist, 'index.html'))) {
     appIndex(app, { appDist: config.appDist, db })

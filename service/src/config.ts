@@ -26,6 +26,8 @@ export interface Config {
   sqliteFile: string
   uploadDir: string
   appDist: string
+  /** The operators' console as built, served at /admin/. */
+  adminDist: string
   /** HMAC key that signs sandbox payment orders. */
   paySignKey: string
   smsSender: SmsSenderKind
@@ -182,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteFile: join(dataDir, 'huixing.db'),
     uploadDir: resolve(setting(env, 'UPLOAD_DIR') ?? join(dataDir, 'upload')),
     appDist: resolve(setting(env, 'APP_DIST') ?? join(repoRoot, 'app', 'dist')),
+    adminDist: resolve(setting(env, 'ADMIN_DIST') ?? join(repoRoot, 'admin', 'dist')),
     paySignKey: setting(env, 'PAY_SIGN_KEY') ?? DEV_PAY_SIGN_KEY,
     smsSender,
     logLevel: logLevel as Config['logLevel'],

@@ -108,6 +108,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     databaseUrl: pgDatabase?.databaseUrl,
     sqliteFile: ':memory:',
     appDist: join(dir, 'no-app-build'),
+    adminDist: join(dir, 'no-admin-build'),
     ...options.config,
   }
   const clock = options.clock ?? testClock()

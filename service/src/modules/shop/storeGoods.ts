@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
-import { OFF_SHELF, ON_SALE, pathList, priceOf, timeText } from './model.js'
+import { OFF_SHELF, ON_SALE, pathList, priceOf } from './model.js'
 import { STORE } from './stores.js'
 
 type Trx = Transaction<Database>
@@ -71,7 +71,14 @@ export async function publishStoreGoods(trx: Trx, g: NewStoreGoods): Promise<num
     .executeTakeFirstOrThrow()
   await trx
     .insertInto('shop_goods_models')
-    .values(g.models.map((m, sort) => ({ goods_id: row.id, name: m.name, num: m.num, sort })))
+    .values(
+      g.models.map((m, sort) => ({
+        goods_id: row.id,
+        name: m.name,
+        num: m.num,
+        sort,
+      })),
+    )
     .execute()
   return Number(row.id)
 }
@@ -152,26 +159,8 @@ export async function storeGoodsPage(db: Kysely<Database>, q: StoreGoodsQuery) {
   })
 }
 
-const SELLER_ORDER_COLUMNS = [
-  'id',
-  'number',
-  'status',
-  'num',
-  'g_img',
-  'g_name',
-  'gn_name',
-  'price',
-  'price_type',
-  'address_name',
-  'address_phone',
-  'address_province',
-  'address_city',
-  'address_area',
-  'address',
-  'pay_time',
-  'ship_time',
-  'complete_time',
-] as const
+// What the shipping list shows of an order; the rest is the detail's to read.
+const SELLER_ORDER_COLUMNS = ['id', 'number', 'status', 'num', 'address_name', 'address_province', 'address_city', 'address_area', 'address'] as const
 
 // Every status and one status walk different indexes: a query of each.
 const sellerOrderRows = reusableQuery((db, slot) =>
@@ -204,19 +193,10 @@ export async function sellerOrdersPage(db: Kysely<Database>, sellerId: number, s
     number: o.number,
     status: Number(o.status),
     num: Number(o.num),
-    g_img: o.g_img,
-    g_name: o.g_name,
-    gn_name: o.gn_name,
-    price: priceOf(o.price, Number(o.price_type)),
-    price_type: Number(o.price_type),
     address_name: o.address_name,
-    address_phone: o.address_phone,
     address_province: o.address_province,
     address_city: o.address_city,
     address_area: o.address_area,
     address: o.address,
-    pay_time: timeText(o.pay_time),
-    ship_time: timeText(o.ship_time),
-    complete_time: timeText(o.complete_time),
   }))
 }

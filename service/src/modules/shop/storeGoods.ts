@@ -71,14 +71,7 @@ export async function publishStoreGoods(trx: Trx, g: NewStoreGoods): Promise<num
     .executeTakeFirstOrThrow()
   await trx
     .insertInto('shop_goods_models')
-    .values(
-      g.models.map((m, sort) => ({
-        goods_id: row.id,
-        name: m.name,
-        num: m.num,
-        sort,
-      })),
-    )
+    .values(g.models.map((m, sort) => ({ goods_id: row.id, name: m.name, num: m.num, sort })))
     .execute()
   return Number(row.id)
 }

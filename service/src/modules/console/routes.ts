@@ -13,6 +13,7 @@ import { publishedTasksOf } from '../tasks/index.js'
 import { auditPage, writeAudit } from './audit.js'
 import { checkOperatorPassword, endOperatorSession, ensureFirstOperator, operatorRoute, startOperatorSession } from './auth.js'
 import { optionalReason, paging, pathId, requiredReason } from './fields.js'
+import { dashboard } from './dashboard.js'
 import { correctBalance, ledgerOf, lockMember, memberDetail, searchMembers, teamOf, unlockMember } from './members.js'
 import { memberBriefs, QUEUES, withMember } from './queues.js'
 
@@ -64,6 +65,10 @@ export const consoleRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
   })
 
   operatorRoute(app, deps, { method: 'GET', url: '/admin/me', role: 'any', fields: NO_FIELDS }, async ({ operator }) => ok({ operator }))
+
+  operatorRoute(app, deps, { method: 'GET', url: '/admin/dashboard', role: 'any', fields: NO_FIELDS }, async () =>
+    ok(await dashboard(db, clock.now().getTime())),
+  )
 
   operatorRoute(app, deps, { method: 'GET', url: '/admin/queues/:kind', role: 'reviewer', roleOf: queueRole, fields: paging }, async ({ form, params }) => {
     const kind = queueOf(params.kind)

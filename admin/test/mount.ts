@@ -24,7 +24,7 @@ export const pageText = () => document.body.textContent ?? ''
 
 /** The last button with this text: a dialog's, which is mounted after the screen, when both have one. */
 export function buttonByText(text: string): HTMLButtonElement {
-  const button = [...document.body.querySelectorAll('button')].findLast((b) => b.textContent?.trim() === text)
+  const button = [...document.body.querySelectorAll('button')].reverse().find((b) => b.textContent?.trim() === text)
   if (!button) throw new Error(`no button "${text}" in: ${pageText()}`)
   return button as HTMLButtonElement
 }

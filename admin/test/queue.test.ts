@@ -105,4 +105,18 @@ describe('a queue screen', () => {
     expect(pageText()).toContain('该提现已处理')
     expect(pageText()).toContain('暂无待处理记录')
   })
+
+  it('offers blocked goods only their way back and goods on sale only the block', async () => {
+    operator.value = { id: 2, phone: '13900000002', name: '审核员', role: 'reviewer' }
+    const onSale = { ...row('goods', 8, '青花瓷茶杯'), status: 1, statusText: '在售' }
+    const blocked = { ...row('goods', 9, '大豆香薰蜡烛'), status: 2, statusText: '平台已下架' }
+    scriptFetch({ 'GET /queues/goods': { status: 1, data: { rows: [onSale, blocked], total: 2 } } })
+    await mountScreen(QueueScreen, { kind: 'goods' })
+    const buttonsOf = (title: string) => {
+      const tr = [...document.querySelectorAll('tr')].find((r) => r.textContent?.includes(title))!
+      return [...tr.querySelectorAll('button')].map((b) => b.textContent?.trim())
+    }
+    expect(buttonsOf('青花瓷茶杯')).toEqual(['下架'])
+    expect(buttonsOf('大豆香薰蜡烛')).toEqual(['恢复上架'])
+  })
 })

@@ -31,19 +31,27 @@ const LABELS: Record<string, string> = {
   orderNo: '订单号',
   type: '类型',
   typeText: '类型',
+  currencyText: '币种',
+  pocketText: '账户',
+  ref: '关联记录',
+  invitationCode: '邀请码',
+  city: '城市',
+  realName: '实名',
+  locked: '已冻结',
 }
 
-const HIDDEN = new Set(['avatar', 'status'])
+const HIDDEN = new Set(['avatar'])
 
 /** Columns for a list whose rows the service shapes: every plain field, times as China time. */
 export function columnsFor(rows: Record<string, unknown>[]): DataTableColumns<Record<string, unknown>> {
   const keys: string[] = []
   for (const row of rows) for (const key of Object.keys(row)) if (!keys.includes(key)) keys.push(key)
-  // A status with its own text shows the text; alone it shows the number.
-  const shown = keys.filter((key) => !(HIDDEN.has(key) && (key !== 'status' || keys.includes('statusText'))))
+  // A field with its own text ("status" and "statusText") shows the text alone.
+  const shown = keys.filter((key) => !HIDDEN.has(key) && !keys.includes(key + 'Text'))
   return shown.map((key) => ({
     title: LABELS[key] ?? key,
     key,
+    minWidth: /At$|^at$/.test(key) ? 150 : 80,
     ellipsis: { tooltip: true },
     render: (row) => cell(key, row[key]),
   }))

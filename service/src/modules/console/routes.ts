@@ -12,9 +12,11 @@ import { ordersOfMember } from '../shop/index.js'
 import { publishedTasksOf } from '../tasks/index.js'
 import { auditPage, writeAudit } from './audit.js'
 import { checkOperatorPassword, endOperatorSession, ensureFirstOperator, operatorRoute, startOperatorSession } from './auth.js'
+import { contentRoutes, uploadRoute } from './content.js'
 import { dashboard } from './dashboard.js'
 import { optionalReason, paging, pathId, requiredReason } from './fields.js'
 import { correctBalance, ledgerOf, lockMember, memberDetail, searchMembers, teamOf, unlockMember } from './members.js'
+import { operatorRoutes } from './operators.js'
 import { memberBriefs, QUEUES, withMember } from './queues.js'
 
 const loginFields = z.object({ phone: f.text('请输入手机号', 20), password: f.text('请输入密码', 64) })
@@ -48,6 +50,9 @@ function signedAmount(currency: 'money' | 'dragon', text: string): number {
 export const consoleRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
   const { db, clock } = deps
   await ensureFirstOperator(deps)
+  operatorRoutes(app, deps)
+  contentRoutes(app, deps)
+  await uploadRoute(app, deps)
 
   app.post('/admin/login', async (request, reply) => {
     await limitClient(deps, request, 'signIn')

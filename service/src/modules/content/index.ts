@@ -11,3 +11,5 @@ export const content: Area = {
   migrations: { '2026-12-22T2301_content_create': create },
   seed: contentSeed,
 }
+export * as platformContent from './platform.js'
+export type { Notice, Picture, PictureKind } from './platform.js'

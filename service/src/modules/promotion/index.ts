@@ -2,6 +2,7 @@ import type { Area } from '../../area.js'
 import { onSettled } from './commission.js'
 import * as create from './migrations/2026-12-27T1210_promotion_create.js'
 import * as totals from './migrations/2026-12-27T1220_promotion_totals.js'
+import * as earningsIndex from './migrations/2026-12-27T1230_promotion_earnings_index.js'
 import { promotionPlugin } from './routes.js'
 import { promotionSeed } from './seed.js'
 import { promotionVerbs } from './verbs.js'
@@ -17,7 +18,11 @@ export { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, payWithdrawal, refuseWithdraw
 export const promotion: Area = {
   name: 'promotion',
   plugin: promotionPlugin,
-  migrations: { '2026-12-27T1210_promotion_create': create, '2026-12-27T1220_promotion_totals': totals },
+  migrations: {
+    '2026-12-27T1210_promotion_create': create,
+    '2026-12-27T1220_promotion_totals': totals,
+    '2026-12-27T1230_promotion_earnings_index': earningsIndex,
+  },
   seed: promotionSeed,
   onSettled,
   operatorVerbs: promotionVerbs,

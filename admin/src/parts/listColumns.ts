@@ -51,8 +51,8 @@ export function columnsFor(rows: Record<string, unknown>[]): DataTableColumns<Re
   return shown.map((key) => ({
     title: LABELS[key] ?? key,
     key,
-    minWidth: /At$|^at$/.test(key) ? 150 : 80,
-    ellipsis: { tooltip: true },
+    ...(/At$|^at$/.test(key) ? { width: 160 } : { minWidth: 80 }),
+    ellipsis: /At$|^at$/.test(key) ? false : { tooltip: true },
     render: (row) => cell(key, row[key]),
   }))
 }

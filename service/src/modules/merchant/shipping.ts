@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { ok, ReplyError } from '../../reply.js'
@@ -23,9 +24,16 @@ const deliveryFields = z.object({
 /** The merchant's orders and shipping them. */
 export function shippingRoutes(app: FastifyInstance, deps: Deps, tracking: CourierTracking): void {
   const { db, clock } = deps
+  // The list is read again on every tab, bottom and pull-down; a page is read from the
+  // database again once a write has reached it, or a second has passed.
+  const orderPages = stampedCache<Awaited<ReturnType<typeof sellerOrdersPage>>>(2000, 1000)
 
   memberRoute(app, { method: 'POST', url: '/list_shopmerchant_order', fields: listFields }, async ({ memberId, form }) =>
-    ok(await sellerOrdersPage(db, memberId, form.type, form.page, form.limit)),
+    ok(
+      await orderPages.read(db, `${memberId}|${form.type}|${form.page}:${form.limit}`, clock.now().getTime(), () =>
+        sellerOrdersPage(db, memberId, form.type, form.page, form.limit),
+      ),
+    ),
   )
 
   // The form names the order alone: only its seller, the session's member, may ship it.

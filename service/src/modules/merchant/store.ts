@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { ok, parseFields, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute, NO_FIELDS } from '../../route.js'
 import { sessionMember } from '../../session.js'
 import { readText } from '../profile/index.js'
-import { ON_SALE, STORE, storeById, storeGoodsPage, storeOfOwner, takeOffShelf } from '../shop/index.js'
+import { ON_SALE, STORE, storeById, storeGoodsPage, storeOfOwner, takeOffShelf, type StoreRow } from '../shop/index.js'
 import { merchantRecord } from './record.js'
 
 const NO_STORE = '店铺不存在'
@@ -34,7 +35,10 @@ const pathId = (text: string | undefined) => (/^\d{1,10}$/.test(text ?? '') ? Nu
 
 /** The merchant's own store, a store as buyers see it, its goods and the agreement. */
 export function storeRoutes(app: FastifyInstance, deps: Deps): void {
-  const { db } = deps
+  const { db, clock } = deps
+  // A store's pages are read by every buyer opening it and again on each bottom reach; they
+  // are read again once a write has reached the database, or a second has passed.
+  const goodsPages = stampedCache<{ store: StoreRow | undefined; goods: Awaited<ReturnType<typeof storeGoodsPage>> }>(2000, 1000)
 
   memberGet(app, 'shop_merchant', async ({ memberId }) => ok(await merchantRecord(db, memberId, await storeOfOwner(db, memberId))))
 
@@ -52,23 +56,29 @@ export function storeRoutes(app: FastifyInstance, deps: Deps): void {
   // their owner's alone.
   app.post('/shop_merchant_goods', async (request) => {
     const form = parseFields(goodsFields, request.body)
-    const store = await storeById(db, form.shop_merchant_id)
+    const key = `${form.shop_merchant_id}|${form.type}:${form.category_id}:${form.status}|${form.page}:${form.limit}`
+    // The store and its page are kept together: who may see the page is decided on the store kept with it.
+    const { store, goods } = await goodsPages.read(db, key, clock.now().getTime(), async () => {
+      const found = await storeById(db, form.shop_merchant_id)
+      const page = found
+        ? await storeGoodsPage(db, {
+            storeId: found.id,
+            type: form.type,
+            categoryId: form.category_id,
+            status: form.status,
+            page: form.page,
+            limit: form.limit,
+          })
+        : []
+      return { store: found, goods: page }
+    })
     if (!store) throw new ReplyError(NO_STORE)
     if (form.status === ON_SALE) {
       if (store.status !== STORE.APPROVED) throw new ReplyError(NO_STORE)
     } else if ((await sessionMember(db, request)) !== store.owner_id) {
       throw new ReplyError('只能查看自己店铺的全部商品')
     }
-    return ok(
-      await storeGoodsPage(db, {
-        storeId: store.id,
-        type: form.type,
-        categoryId: form.category_id,
-        status: form.status,
-        page: form.page,
-        limit: form.limit,
-      }),
-    )
+    return ok(goods)
   })
 
   // The app takes goods off the shelf with a GET: its origin is checked as a POST's is.

@@ -53,7 +53,10 @@ describe('the boards', () => {
     p = await promotionApp()
     p.t.clock.set(new Date(china('2025-04-15 12:00:00')))
     const names = ['甲', '乙', '丙', '丁']
-    const [a, b, c, d] = await Promise.all(names.map((nickname) => p.member(null, {}, { nickname, city: '深圳' })))
+    // One after the other, so their ids are in the order of their names.
+    const made: Member[] = []
+    for (const nickname of names) made.push(await p.member(null, {}, { nickname, city: '深圳' }))
+    const [a, b, c, d] = made
     // The last second of March and the first of April, in China.
     await income(a!, 500, china('2025-03-31 23:59:59'))
     await income(a!, 100, china('2025-04-01 00:00:00'))

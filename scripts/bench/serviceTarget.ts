@@ -15,6 +15,7 @@ import { createDatabase } from '../../service/src/db/index'
 import { migrate, seed } from '../../service/src/schema-setup'
 import type { HotRead } from './hotRead'
 import { marketReads, seedMarket } from './marketBench'
+import { merchantReads, seedMerchant } from './merchantBench'
 import { promotionReads, seedPromotion } from './promotionBench'
 import { seedShop, shopReads } from './shopBench'
 
@@ -104,6 +105,7 @@ async function benchDatabase(dir: string) {
   const demo = Number((await db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id)
   await seedShop(db, now, demo)
   await seedMarket(db, now, demo)
+  await seedMerchant(db, now, demo)
   await seedPromotion(db, now, demo)
   return { db, config }
 }
@@ -172,6 +174,7 @@ export function hotReads(memberId: number): HotRead[] {
     { name: 'search by number', method: 'POST', path: '/api/search_reward_list', form: 'page=1&limit=10&search=B00004', kind: 'typed' },
     ...shopReads(memberId),
     ...marketReads(memberId),
+    ...merchantReads(memberId),
     ...promotionReads(memberId),
   ]
 }

@@ -77,7 +77,7 @@ describe('the promotion demo', () => {
       vip_interval_num: 10,
       vip_interval_valid_num: 4,
     })
-    for (const board of ['lx_master', 'lc_master', 'ld_master', 'lg_shop_master', 'lg_master']) {
+    for (const board of ['lx_master', 'lc_master', 'ld_shop_master', 'ld_master', 'lg_shop_master', 'lg_master']) {
       expect((await post(board, { page: '1', limit: '50', area: '' })).data.length, board).toBeGreaterThan(10)
       expect((await post(board, { page: '1', limit: '10', area: '深圳' })).status, board).toBe(1)
     }

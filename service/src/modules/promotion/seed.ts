@@ -12,6 +12,7 @@ import { createPaymentOrder, settlePaymentOrder } from '../../payments/orders.js
 import type { PayFields, PurposeRegistry } from '../../payments/purposes.js'
 import { DEMO_PASSWORD } from '../accounts/index.js'
 import { readRules, recordClockIn } from '../dragon/index.js'
+import { demoOrder, GOODS_TYPE, moveStore, ORDER, publishStoreGoods, saveStore, STORE, storeOfOwner } from '../shop/index.js'
 import { creditCommission } from './commission.js'
 import { monthOf } from './model.js'
 import { POSTER_BACKGROUND } from './poster.js'
@@ -21,6 +22,7 @@ import { askWithdrawal, payWithdrawal, refuseWithdrawal } from './withdrawals.js
 type Trx = Transaction<Database>
 
 const assets = fileURLToPath(new URL('../../../demo-assets/promotion/', import.meta.url))
+const shopAssets = fileURLToPath(new URL('../../../demo-assets/shop/', import.meta.url))
 
 /** The member who leads a team: README lists him. */
 export const PROMOTION_DEMO_PHONE = '13800000021'
@@ -209,6 +211,8 @@ export async function promotionSeed({ db, config, now }: SeedContext): Promise<v
     await creditCommission(db, { to: inviter, amount: 150 + k * 37, currency: 'money', category: '龙店', source: ids[k]!, ref: `mall:demo:${k + 1}`, at: when })
   }
 
+  await teamShop(db, config.uploadDir, ids, within)
+
   // Commission and the opening balances in, then the leader's withdrawals.
   await recordOpeningBalances(db, at)
   const ask = (num: string, payType: string, when: number) =>
@@ -221,6 +225,64 @@ export async function promotionSeed({ db, config, now }: SeedContext): Promise<v
   // The boards' totals of both months, with the other areas' demo data written before them.
   await rebuildTotals(db, last.start)
   await rebuildTotals(db, at)
+}
+
+const SHOP_ADDRESS = { name: '林小满', phone: '13900000101', province: '广东', city: '深圳', area: '南山区', address: '科技园科苑路15号' }
+
+/**
+ * The first direct member keeps a store of the mall, and twelve of the team have bought from it
+ * this month (paid, waiting for him to ship): the mall's shopping board has the team on it.
+ */
+async function teamShop(db: Trx, uploadDir: string, ids: readonly number[], within: (fraction: number) => number): Promise<void> {
+  const category = await db.selectFrom('shop_categories').select('id').orderBy('sort').orderBy('id').executeTakeFirst()
+  // A database made before the shop's categories has no mall to buy from.
+  if (!category) return
+  const owner = ids[0]!
+  const dir = join(uploadDir, 'goods', 'team')
+  await mkdir(dir, { recursive: true })
+  await copyFile(join(shopAssets, 'goods-giftbox.webp'), join(dir, 'giftbox.webp'))
+  const cover = '/upload/goods/team/giftbox.webp'
+  await saveStore(db, owner, { name: '小满好物', notice: '团队成员推荐的节日礼盒，付款后48小时内发货。', img: avatarPath(1) }, within(0.2))
+  await moveStore(db, owner, [STORE.REVIEW], STORE.APPROVED, '')
+  const store = await storeOfOwner(db, owner)
+  if (!store) return
+  const price = 88_00
+  const goodsId = await publishStoreGoods(db, {
+    storeId: Number(store.id),
+    ownerId: owner,
+    categoryId: Number(category.id),
+    type: GOODS_TYPE.MONEY,
+    name: '星选节日礼盒',
+    img: [cover],
+    content: [cover],
+    price,
+    fees: 5,
+    models: [{ name: '标准装', num: 100 }],
+    limit: 10,
+    at: within(0.2),
+  })
+  const model = await db.selectFrom('shop_goods_models').select('id').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+  const goods = { id: goodsId, name: '星选节日礼盒', cover, price, type: GOODS_TYPE.MONEY, models: new Map([['标准装', Number(model.id)]]) }
+  const seller = { id: owner, store: Number(store.id), fees: 5 }
+  for (let k = 1; k <= 12; k += 1) {
+    const placed = within(0.6 + k * 0.02)
+    await demoOrder(
+      db,
+      {
+        buyer: ids[k]!,
+        goods,
+        seller,
+        series: '7',
+        model: '标准装',
+        num: 1 + (k % 3),
+        status: ORDER.PAID,
+        address: SHOP_ADDRESS,
+        placed,
+        paid: placed + 60_000,
+      },
+      30,
+    )
+  }
 }
 
 /** The team's avatars and the poster's background, drawn by scripts/images/promotion.ts. */

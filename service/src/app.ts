@@ -6,7 +6,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { appIndex } from './appIndex.js'
-import { jobsOf, purposesOf, type Area } from './area.js'
+import { jobsOf, purposesOf, settingsOf, type Area } from './area.js'
 import { systemClock, type Clock } from './clock.js'
 import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
@@ -17,6 +17,7 @@ import { installOriginCheck } from './origins.js'
 import { sandboxProvider, type PaymentProvider } from './payments/provider.js'
 import { clientErrorHandler, frameworkErrors, installReplyHandlers } from './reply.js'
 import { Scheduler } from './scheduler.js'
+import type { SettingShape } from './settings.js'
 import { consoleSender, type SmsSender } from './sms.js'
 
 export interface BuildOptions {
@@ -44,6 +45,8 @@ declare module 'fastify' {
     scheduler: Scheduler
     /** Every route as registered, so a test can walk all of them. */
     routeTable: readonly RouteEntry[]
+    /** The rules the areas let the platform change, in the order of the areas. */
+    settingShapes: readonly SettingShape[]
   }
 }
 
@@ -82,6 +85,7 @@ export async function buildApp({
   const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas), payments }
   app.decorate('deps', deps)
   app.decorate('scheduler', new Scheduler(jobsOf(areas), deps, app.log))
+  app.decorate('settingShapes', settingsOf(areas))
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {

@@ -6,6 +6,7 @@ import type { ModuleOptions } from './deps.js'
 import type { OperatorVerb } from './operator-verbs.js'
 import { PurposeRegistry, type Purpose, type SettlementHook } from './payments/purposes.js'
 import type { Job } from './scheduler.js'
+import type { SettingShape } from './settings.js'
 
 /**
  * Everything a feature area brings to the service. The kernel knows areas only through this
@@ -26,6 +27,8 @@ export interface Area {
   onSettled?: SettlementHook
   jobs?: readonly Job[]
   operatorVerbs?: readonly OperatorVerb[]
+  /** Its rules the platform may change from the console. */
+  settings?: readonly SettingShape[]
 }
 
 function once<T>(kind: string, entries: Iterable<[string, T]>): Map<string, T> {
@@ -74,4 +77,13 @@ export function verbsOf(areas: readonly Area[]): OperatorVerb[] {
     verbs.map((v) => [v.name, v]),
   )
   return verbs
+}
+
+export function settingsOf(areas: readonly Area[]): SettingShape[] {
+  const settings = areas.flatMap((a) => a.settings ?? [])
+  once(
+    'setting',
+    settings.map((s) => [s.key, s]),
+  )
+  return settings
 }

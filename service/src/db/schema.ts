@@ -146,6 +146,13 @@ export interface SystemBalanceTable {
   balance: number
 }
 
+/** A rule changed from its default, by key (see settings.ts). */
+export interface SettingTable {
+  key: string
+  value: number
+  updated_at: number
+}
+
 /** The kernel's own tables: the member record and balances, sessions, SMS codes, the ledger and payments. */
 export interface CoreTables {
   meta: MetaTable
@@ -160,6 +167,7 @@ export interface CoreTables {
   request_limits: RequestLimitTable
   job_runs: JobRunTable
   system_balances: SystemBalanceTable
+  settings: SettingTable
 }
 
 /**

@@ -7,6 +7,7 @@ import * as refunds from './2026-12-23T1110_core_refunds.js'
 import * as daysPools from './2026-12-24T0900_core_days_pools.js'
 import * as ledgerSources from './2026-12-27T1200_core_ledger_sources.js'
 import * as memberLocks from './2026-12-28T0900_core_member_locks.js'
+import * as settings from './2026-12-28T0930_core_settings.js'
 
 /** The kernel's own tables; each area brings its migrations in its descriptor. */
 export const coreMigrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const coreMigrations: Record<string, Migration> = {
   '2026-12-24T0900_core_days_pools': daysPools,
   '2026-12-27T1200_core_ledger_sources': ledgerSources,
   '2026-12-28T0900_core_member_locks': memberLocks,
+  '2026-12-28T0930_core_settings': settings,
 }

@@ -18,6 +18,7 @@ import { optionalReason, paging, pathId, requiredReason } from './fields.js'
 import { correctBalance, ledgerOf, lockMember, memberDetail, searchMembers, teamOf, unlockMember } from './members.js'
 import { operatorRoutes } from './operators.js'
 import { memberBriefs, QUEUES, withMember } from './queues.js'
+import { settingRoutes } from './settings.js'
 
 const loginFields = z.object({ phone: f.text('请输入手机号', 20), password: f.text('请输入密码', 64) })
 
@@ -52,6 +53,7 @@ export const consoleRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
   await ensureFirstOperator(deps)
   operatorRoutes(app, deps)
   contentRoutes(app, deps)
+  settingRoutes(app, deps)
   await uploadRoute(app, deps)
 
   app.post('/admin/login', async (request, reply) => {

@@ -3,6 +3,7 @@ import { marketJobs } from './jobs.js'
 import * as create from './migrations/2026-12-25T0900_market_create.js'
 import * as unpaidIndex from './migrations/2026-12-25T1100_market_unpaid_index.js'
 import { PAY_PURPOSE } from './model.js'
+import { RECOVERY_SETTINGS } from './recovery.js'
 import { payOrderDragon } from './requests.js'
 import { marketPlugin } from './routes.js'
 import { marketSeed } from './seed.js'
@@ -22,4 +23,5 @@ export const market: Area = {
   purposes: { [PAY_PURPOSE]: payOrderDragon },
   jobs: marketJobs,
   operatorVerbs: marketVerbs,
+  settings: RECOVERY_SETTINGS,
 }

@@ -8,8 +8,9 @@ import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { fenToYuan } from '../../money.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
+import { readSetting, type SettingShape } from '../../settings.js'
 import { isValidMember } from '../dragon/index.js'
-import { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, withdrawableYuan } from '../promotion/index.js'
+import { askWithdrawal, moneyWithdrawRules, NOT_VALID, withdrawableYuan } from '../promotion/index.js'
 import { percentOf, REASON, RECOVERY } from './model.js'
 
 type Trx = Transaction<Database>
@@ -20,24 +21,55 @@ export const WITHDRAW_RULES = {
   dragonPrice: 200,
   dragonFeePercent: 10,
   dragonLeast: 10_000,
-  /** Yuan. */
-  moneyLeast: MONEY_WITHDRAW.least,
-  moneyFeePercent: MONEY_WITHDRAW.feePercent,
 } as const
+
+const PRICE: SettingShape = {
+  key: 'market.recovery_price',
+  label: '龙珠回收价格（每1000龙珠）',
+  unit: '元',
+  min: 1,
+  max: 1_000_000,
+  default: WITHDRAW_RULES.dragonPrice,
+  money: true,
+}
+const FEE_PERCENT: SettingShape = {
+  key: 'market.recovery_fee_percent',
+  label: '龙珠回收手续费比例',
+  unit: '%',
+  min: 0,
+  max: 100,
+  default: WITHDRAW_RULES.dragonFeePercent,
+}
+const LEAST_BALLS: SettingShape = {
+  key: 'market.recovery_least',
+  label: '龙珠回收最低数量',
+  unit: '龙珠',
+  min: 1,
+  max: 1_000_000_000,
+  default: WITHDRAW_RULES.dragonLeast,
+}
+export const RECOVERY_SETTINGS: readonly SettingShape[] = [PRICE, FEE_PERCENT, LEAST_BALLS]
+
+/** The recovery's rules as they stand now. */
+async function recoveryRules(db: Trx | Deps['db']) {
+  return { price: await readSetting(db, PRICE), feePercent: await readSetting(db, FEE_PERCENT), least: await readSetting(db, LEAST_BALLS) }
+}
 
 /** `WithdrawRule`, whole: whether he may withdraw, what he holds, and the two kinds' least amounts, fees and the recovery price. */
 export async function withdrawRule(trx: Trx | Deps['db'], memberId: number) {
   const member = await trx.selectFrom('members').select(['money', 'dragon']).where('id', '=', memberId).executeTakeFirstOrThrow()
+  const money = await moneyWithdrawRules(trx)
+  const dragon = await recoveryRules(trx)
   return {
     is_valid: (await isValidMember(trx, memberId)) ? 1 : 0,
     // Whole yuan rounded down: the app rounds halves up, and must never offer what is not there.
     money: withdrawableYuan(Number(member.money)),
-    money_withdraw_num: WITHDRAW_RULES.moneyLeast,
-    money_withdraw_fees: WITHDRAW_RULES.moneyFeePercent,
+    money_withdraw_num: money.least,
+    money_withdraw_fees: money.feePercent,
     dragon: Number(member.dragon),
-    dragon_withdraw_num: WITHDRAW_RULES.dragonLeast,
-    dragon_withdraw_fees: WITHDRAW_RULES.dragonFeePercent,
-    dragon_price: fenToYuan(WITHDRAW_RULES.dragonPrice),
+    dragon_withdraw_num: dragon.least,
+    dragon_withdraw_fees: dragon.feePercent,
+    dragon_price: fenToYuan(dragon.price),
   }
 }
 
@@ -72,10 +104,11 @@ export async function askRecovery(trx: Trx, input: RecoveryInput): Promise<{ id:
   if (!input.num) throw new ReplyError('请填写龙珠数量')
   if (!/^\d{1,12}$/.test(input.num)) throw new ReplyError('龙珠数量须为整数')
   const num = Number(input.num)
-  if (num < WITHDRAW_RULES.dragonLeast) throw new ReplyError(`你提现的龙珠为${num}个,最低提现的龙珠为${WITHDRAW_RULES.dragonLeast}个`)
+  const rules = await recoveryRules(trx)
+  if (num < rules.least) throw new ReplyError(`你提现的龙珠为${num}个,最低提现的龙珠为${rules.least}个`)
   if (num > Number(member.dragon)) throw new ReplyError('你的提现不足')
-  const gross = Math.floor((num * WITHDRAW_RULES.dragonPrice) / 1000)
-  const fee = percentOf(gross, WITHDRAW_RULES.dragonFeePercent)
+  const gross = Math.floor((num * rules.price) / 1000)
+  const fee = percentOf(gross, rules.feePercent)
   const row = await trx
     .insertInto('dragon_recoveries')
     .values({
@@ -83,8 +116,8 @@ export async function askRecovery(trx: Trx, input: RecoveryInput): Promise<{ id:
       pay_type: Number(input.payType),
       account,
       num,
-      price: WITHDRAW_RULES.dragonPrice,
-      fee_percent: WITHDRAW_RULES.dragonFeePercent,
+      price: rules.price,
+      fee_percent: rules.feePercent,
       gross,
       fee,
       net: gross - fee,

@@ -6,13 +6,23 @@ import * as earningsIndex from './migrations/2026-12-27T1230_promotion_earnings_
 import { promotionPlugin } from './routes.js'
 import { promotionSeed } from './seed.js'
 import { promotionVerbs } from './verbs.js'
+import { WITHDRAW_SETTINGS } from './withdrawals.js'
 
 export type { PromotionTables } from './schema.js'
 export { creditCommission, type CommissionRow } from './commission.js'
 export { CATEGORY_OF_PURPOSE } from './model.js'
 export { countInvitation, rebuildTotals } from './totals.js'
 export { PROMOTION_DEMO_PAY_PASSWORD, PROMOTION_DEMO_PHONE } from './seed.js'
-export { askWithdrawal, MONEY_WITHDRAW, NOT_VALID, payWithdrawal, refuseWithdrawal, withdrawableYuan, withdrawalsFor } from './withdrawals.js'
+export {
+  askWithdrawal,
+  MONEY_WITHDRAW,
+  moneyWithdrawRules,
+  NOT_VALID,
+  payWithdrawal,
+  refuseWithdrawal,
+  withdrawableYuan,
+  withdrawalsFor,
+} from './withdrawals.js'
 
 /** The team, the boards, the invitation poster, earnings, commission on platform payments and the money withdrawal. */
 export const promotion: Area = {
@@ -26,4 +36,5 @@ export const promotion: Area = {
   seed: promotionSeed,
   onSettled,
   operatorVerbs: promotionVerbs,
+  settings: WITHDRAW_SETTINGS,
 }

@@ -3,13 +3,30 @@ import type { Database } from '../../db/schema.js'
 import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { fenToYuan, yuanToFen } from '../../money.js'
 import { ReplyError } from '../../reply.js'
+import { readSetting, type SettingShape } from '../../settings.js'
 import { isValidMember } from '../dragon/index.js'
 import { chinaTime, PAY_WAY, percentOf, WITHDRAW_REASON, WITHDRAWAL, WITHDRAWAL_STATE } from './model.js'
 
 type Trx = Transaction<Database>
 
-/** The money withdrawal's least amount (yuan) and fee (percent). */
+/** The money withdrawal's least amount (whole yuan) and fee (percent), until the platform changes them. */
 export const MONEY_WITHDRAW = { least: 10, feePercent: 5 } as const
+
+const LEAST: SettingShape = { key: 'promotion.withdraw_least', label: '余额提现最低金额', unit: '元', min: 1, max: 1_000_000, default: MONEY_WITHDRAW.least }
+const FEE_PERCENT: SettingShape = {
+  key: 'promotion.withdraw_fee_percent',
+  label: '余额提现手续费比例',
+  unit: '%',
+  min: 0,
+  max: 100,
+  default: MONEY_WITHDRAW.feePercent,
+}
+export const WITHDRAW_SETTINGS: readonly SettingShape[] = [LEAST, FEE_PERCENT]
+
+/** The money withdrawal's rules as they stand now. */
+export async function moneyWithdrawRules(db: Kysely<Database>): Promise<{ least: number; feePercent: number }> {
+  return { least: await readSetting(db, LEAST), feePercent: await readSetting(db, FEE_PERCENT) }
+}
 
 export const NOT_VALID = '你不是有效会员,龙珠打卡三天成为有效会员吧'
 
@@ -50,9 +67,10 @@ export async function askWithdrawal(trx: Trx, input: WithdrawalInput): Promise<{
   if (!input.num.trim()) throw new ReplyError('请填写金额')
   const amount = yuanToFen(input.num)
   if (amount === null) throw new ReplyError('提现金额须为数字，最多两位小数')
-  if (amount < MONEY_WITHDRAW.least * 100) throw new ReplyError(`你提现的金额为${input.num.trim()},最低提现的金额为${MONEY_WITHDRAW.least}`)
+  const rules = await moneyWithdrawRules(trx)
+  if (amount < rules.least * 100) throw new ReplyError(`你提现的金额为${input.num.trim()},最低提现的金额为${rules.least}`)
   if (amount > Number(member.money)) throw new ReplyError('余额不足')
-  const fee = percentOf(amount, MONEY_WITHDRAW.feePercent)
+  const fee = percentOf(amount, rules.feePercent)
   const row = await trx
     .insertInto('withdrawals')
     .values({
@@ -60,7 +78,7 @@ export async function askWithdrawal(trx: Trx, input: WithdrawalInput): Promise<{
       pay_type: Number(input.payType),
       account,
       amount,
-      fee_percent: MONEY_WITHDRAW.feePercent,
+      fee_percent: rules.feePercent,
       fee,
       net: amount - fee,
       status: WITHDRAWAL.PENDING,

@@ -1,7 +1,7 @@
 import type { Area } from '../../area.js'
 import * as create from './migrations/2026-12-22T2321_realname_create.js'
 import * as review from './migrations/2026-12-28T0920_realname_review.js'
-import { realnamePurposes } from './purposes.js'
+import { REAL_NAME_FEE_SETTING, realnamePurposes } from './purposes.js'
 import { realnameRoutes } from './routes.js'
 import { developmentProvider, type VerificationProvider } from './verification.js'
 
@@ -17,6 +17,7 @@ export function realnameWith(provider: VerificationProvider): Area {
     plugin: realnameRoutes(provider),
     migrations: { '2026-12-22T2321_realname_create': create, '2026-12-28T0920_realname_review': review },
     purposes: realnamePurposes,
+    settings: [REAL_NAME_FEE_SETTING],
   }
 }
 

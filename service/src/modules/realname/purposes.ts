@@ -2,10 +2,26 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { ORDER_PAID, type PaymentOrder, type Purpose } from '../../payments.js'
 import { ReplyError } from '../../reply.js'
+import { readSetting, type SettingShape } from '../../settings.js'
 
 export const REAL_NAME_FEE_PURPOSE = 'vip_real_order'
-/** Fen; each verification attempt is paid for once. */
+/** Fen; each verification attempt is paid for once. The platform may change it. */
 export const REAL_NAME_FEE = 100
+
+export const REAL_NAME_FEE_SETTING: SettingShape = {
+  key: 'realname.fee',
+  label: '实名认证费用',
+  unit: '元',
+  min: 1,
+  max: 100_000_00,
+  default: REAL_NAME_FEE,
+  money: true,
+}
+
+/** What an attempt costs now. */
+export function currentRealNameFee(db: Kysely<Database>): Promise<number> {
+  return readSetting(db, REAL_NAME_FEE_SETTING)
+}
 
 /** The member's paid fee that no attempt has used yet, if any. */
 export async function unusedRealNameFee(db: Kysely<Database>, memberId: number): Promise<PaymentOrder | undefined> {
@@ -51,7 +67,7 @@ const realNameFee: Purpose = {
       .where('used_at', 'is not', null)
       .executeTakeFirstOrThrow()
     return {
-      amount: REAL_NAME_FEE,
+      amount: await currentRealNameFee(trx),
       currency: 'money',
       subject: '实名认证费用',
       ref: `member:${member.id}:attempt:${Number(used.n) + 1}`,

@@ -9,16 +9,16 @@ import { payFields, startPayment } from '../../payments.js'
 import { fail, ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
 import { checkSmsCode, consumeSmsCode } from '../../sms.js'
-import { REAL_NAME_FEE, REAL_NAME_FEE_PURPOSE, unusedRealNameFee, useRealNameFee } from './purposes.js'
+import { currentRealNameFee, REAL_NAME_FEE_PURPOSE, unusedRealNameFee, useRealNameFee } from './purposes.js'
 import type { VerificationProvider } from './verification.js'
 
 const PASSED = 1
 const FAILED = 2
 
-const NOTICE = `<p><strong>为什么要实名认证</strong></p>
+const notice = (fee: number) => `<p><strong>为什么要实名认证</strong></p>
 <p>为保障资金安全，付款、提现、龙珠交易和商家入驻都需要先完成实名认证。认证信息仅用于核实您的身份，不会向他人展示。</p>
 <p><strong>认证费用</strong></p>
-<p>每次提交认证需支付认证费用 ${fenToYuan(REAL_NAME_FEE)} 元（支付宝、微信或余额支付），由身份核验服务收取。认证失败时该费用不退还，重新认证需再次支付。</p>
+<p>每次提交认证需支付认证费用 ${fenToYuan(fee)} 元（支付宝、微信或余额支付），由身份核验服务收取。认证失败时该费用不退还，重新认证需再次支付。</p>
 <p>请填写与身份证一致的姓名和18位身份证号码，并用本人注册的手机号接收验证码。</p>`
 
 type OrderStatus = 0 | 1 | 2
@@ -59,9 +59,10 @@ export function realnameRoutes(provider: VerificationProvider): FastifyPluginAsy
     memberGet(app, 'vip_real', async ({ memberId }) => {
       const member = await db.selectFrom('members').select(['id', 'real_status']).where('id', '=', memberId).executeTakeFirstOrThrow()
       const last = await lastRequest(deps, memberId)
+      const fee = await currentRealNameFee(db)
       return ok({
-        content: NOTICE,
-        price: fenToYuan(REAL_NAME_FEE),
+        content: notice(fee),
+        price: fenToYuan(fee),
         real_status: member.real_status === 1 ? 1 : 0,
         order_status: await orderStatusOf(deps, member),
         ...(last ? { vip_real_info: { real_name: last.real_name, real_num: last.real_num, phone: last.phone } } : {}),

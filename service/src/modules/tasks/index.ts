@@ -8,6 +8,7 @@ import { PAY_PURPOSE } from './model.js'
 import { payOrderReward } from './publish.js'
 import { tasksRoutes } from './routes.js'
 import { tasksSeed } from './seed.js'
+import { TASK_FEE } from './settings.js'
 import { tasksVerbs } from './verbs.js'
 
 export type { TasksTables } from './schema.js'
@@ -30,4 +31,5 @@ export const tasks: Area = {
   purposes: { [PAY_PURPOSE]: payOrderReward },
   jobs: tasksJobs,
   operatorVerbs: tasksVerbs,
+  settings: [TASK_FEE],
 }

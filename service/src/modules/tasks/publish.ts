@@ -10,8 +10,10 @@ import { PLATFORM, transfer } from '../../ledger.js'
 import { yuanToFen } from '../../money.js'
 import type { Purpose } from '../../payments.js'
 import { ReplyError } from '../../reply.js'
+import { readSetting } from '../../settings.js'
 import { requireReleaseLeft } from './allowances.js'
 import { CHECK_HOURS, TASK, taskEscrow, yuan } from './model.js'
+import { TASK_FEE } from './settings.js'
 
 const MIN_PRICE = 10
 
@@ -91,7 +93,7 @@ export async function releaseTask(deps: Deps, memberId: number, form: ReleaseFor
   if (!category) throw new ReplyError('任务类型不存在，请重新选择')
   await requireStoredPictures(config.uploadDir, [...form.step, ...form.collect])
   const budget = form.price * form.quota_num
-  const fee = feeOf(budget, config.taskFeePercent)
+  const fee = feeOf(budget, await readSetting(db, TASK_FEE, config))
   const orderId = newOrderId(now)
   await db.transaction().execute(async (trx) => {
     // Holds the member's row until the task is in, so publishing twice at once cannot both

@@ -147,3 +147,85 @@ export interface SettingRow {
   min: number
   max: number
 }
+
+/** Rows of a member's lists (`GET /api/admin/members/:id/:list`), newest first. */
+export interface LedgerRow {
+  id: number
+  at: number
+  currency: 'money' | 'dragon'
+  currencyText: string
+  pocket: 'available' | 'frozen'
+  /** Signed: yuan with two decimals for money, whole balls for dragon balls. */
+  amount: string
+  reason: string
+  ref: string
+}
+
+export interface MemberTaskRow {
+  id: number
+  number: string
+  name: string
+  price: string
+  quota: number
+  done: number
+  status: number
+  statusText: string
+  remarks: string
+  at: number
+}
+
+export interface MemberOrderRow {
+  id: number
+  number: string
+  /** 买入 or 卖出. */
+  side: string
+  name: string
+  num: number
+  /** With its unit: "29.70元", "300龙珠". */
+  amount: string
+  status: number
+  statusText: string
+  at: number
+}
+
+export interface MemberTradeRow {
+  /** 求购, 出售 or 回收. */
+  kind: string
+  id: number
+  num: number
+  amount: string
+  status: number
+  statusText: string
+  at: number
+}
+
+/** A member of his team: `depth` 1 invited by him, 2 by one of those. */
+export interface TeamRow extends MemberRow {
+  depth: number
+}
+
+export interface MemberListRows {
+  ledger: LedgerRow
+  tasks: MemberTaskRow
+  orders: MemberOrderRow
+  trades: MemberTradeRow
+  team: TeamRow
+}
+
+/** `banners` and `featured`: a stored picture (`img`, from `POST /api/admin/upload`), a link and an order. */
+export interface ContentPicture {
+  id: number
+  img: string
+  /** "" for none, an http(s) address or an app route ("pages/task/task"). */
+  url: string
+  sort: number
+}
+
+/** `notices`: the purchase ticker's rows. */
+export interface ContentNotice {
+  id: number
+  city: string
+  name: string
+  goods: string
+  createdAt: number
+}

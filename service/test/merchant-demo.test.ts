@@ -48,6 +48,8 @@ describe('the demo merchant', () => {
       .selectFrom('shop_stores as s')
       .innerJoin('members as m', 'm.id', 's.owner_id')
       .select(['m.phone', 's.status', 'm.shop_merchant_status'])
+      // The merchant's demo members; the promotion demo's team keeps a store of its own.
+      .where('m.phone', 'like', '1380000004%')
       .execute()
     expect(stores.filter((s) => s.phone !== '13800000041').map((s) => [s.phone, Number(s.status), Number(s.shop_merchant_status)])).toEqual([
       ['13800000042', 1, 1],

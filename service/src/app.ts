@@ -47,6 +47,8 @@ declare module 'fastify' {
     routeTable: readonly RouteEntry[]
     /** The rules the areas let the platform change, in the order of the areas. */
     settingShapes: readonly SettingShape[]
+    /** The areas' start-up work; main.ts runs it once before listening, a test when it needs it. */
+    startAreas(): Promise<void>
   }
 }
 
@@ -86,6 +88,9 @@ export async function buildApp({
   app.decorate('deps', deps)
   app.decorate('scheduler', new Scheduler(jobsOf(areas), deps, app.log))
   app.decorate('settingShapes', settingsOf(areas))
+  app.decorate('startAreas', async () => {
+    for (const area of areas) await area.onStart?.(deps)
+  })
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (route) => {

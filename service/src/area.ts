@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import { coreMigrations } from './db/migrations/index.js'
 import type { AreaSeed, SeedContext } from './db/seeding.js'
-import type { ModuleOptions } from './deps.js'
+import type { Deps, ModuleOptions } from './deps.js'
 import type { OperatorVerb } from './operator-verbs.js'
 import { PurposeRegistry, type Purpose, type SettlementHook } from './payments/purposes.js'
 import type { Job } from './scheduler.js'
@@ -29,6 +29,8 @@ export interface Area {
   operatorVerbs?: readonly OperatorVerb[]
   /** Its rules the platform may change from the console. */
   settings?: readonly SettingShape[]
+  /** Run once when the service starts (main.ts), after the demo data: rows the settings call for. */
+  onStart?: (deps: Deps) => Promise<void>
 }
 
 function once<T>(kind: string, entries: Iterable<[string, T]>): Map<string, T> {

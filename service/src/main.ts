@@ -16,6 +16,7 @@ const seeded = await seed(db, config, systemClock)
 if (seeded.length > 0) console.log(`demo data added: ${seeded.join(', ')}`)
 
 const app = await buildApp({ config, db, clock: systemClock, logger: config.logLevel !== 'silent' })
+await app.startAreas()
 const address = await app.listen({ port: config.port, host: config.host })
 console.log(`汇星优选 service listening on ${address} (app at /, protocol under /api/)`)
 console.log(config.databaseUrl ? 'database: PostgreSQL' : `database: ${config.sqliteFile}`)

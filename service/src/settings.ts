@@ -20,6 +20,8 @@ export interface SettingShape {
   /** Today's value: a constant, or a setting of the service's configuration. */
   default: number | ((config: Config) => number)
   money?: boolean
+  /** What else follows a change, in its transaction (texts that quote the rule written afresh). */
+  changed?: (trx: Kysely<Database>) => Promise<void>
 }
 
 export function defaultOf(shape: SettingShape, config?: Config): number {

@@ -13,6 +13,10 @@ describe('console sign-in', () => {
 
   it('signs the first operator in with the configured password, on a cookie only the console is sent', async () => {
     t = await makeTestApp({ config: { operatorPhone: '13700000009', operatorPassword: 'first-admin-pass', cookieSecure: true } })
+    await t.app.startAreas()
+    // Made once: a second start finds him.
+    await t.app.startAreas()
+    expect(await t.db.selectFrom('operators').select('phone').execute()).toEqual([{ phone: '13700000009' }])
     const res = await login(t, '13700000009', 'first-admin-pass')
     expect(res.json()).toEqual({
       status: 1,

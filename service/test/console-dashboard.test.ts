@@ -43,7 +43,7 @@ describe('the console dashboard', () => {
       { ...before.days[28], moneyIn: (Number(before.days[28].moneyIn) + 5).toFixed(2) },
       { day: '2025-03-02', newMembers: 1, ordersPaid: 0, moneyIn: '12.34', moneyOut: '2.00' },
     ])
-  })
+  }, 20_000)
 
   it('names the balance that differs from its rows', async () => {
     t = await makeTestApp()

@@ -10,6 +10,7 @@ describe('operators made and changed by an admin', () => {
 
   it('adds a reviewer who signs in, renames and disables him (his sessions end), each in the audit without a password', async () => {
     t = await makeTestApp({ config: { operatorPhone: '13700000009', operatorPassword: 'first-admin-pass' } })
+    await t.app.startAreas()
     const admin = await signInOperator(t, 'admin')
     const added = await call(t, admin.cookie, 'POST', '/api/admin/operators', {
       phone: '13700000055',
@@ -43,6 +44,7 @@ describe('operators made and changed by an admin', () => {
 
   it('keeps one enabled admin, and refuses bad operator bodies', async () => {
     t = await makeTestApp({ config: { operatorPhone: '13700000009', operatorPassword: 'first-admin-pass' } })
+    await t.app.startAreas()
     const admin = await signInOperator(t, 'admin')
     const first = await t.db.selectFrom('operators').select('id').where('phone', '=', '13700000009').executeTakeFirstOrThrow()
     expect(await call(t, admin.cookie, 'PUT', `/api/admin/operators/${first.id}`, { disabled: true })).toMatchObject({ status: 1 })

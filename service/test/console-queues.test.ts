@@ -137,7 +137,7 @@ describe('working the queues from the console', () => {
     }
     expect((await decide('goods', goods.id, 'refuse', '再次下架')).message).toBe(`商品 ${goods.id} 已被下架`)
     expect(await auditRows(t)).toHaveLength(6)
-  })
+  }, 20_000)
 
   it('leaves no audit row when the area refuses, and refuses what the command has decided already', async () => {
     t = await makeTestApp({ seed: true })

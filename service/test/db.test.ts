@@ -33,6 +33,7 @@ describe('database', () => {
       'profile',
       'promotion',
       'merchant',
+      'console',
     ])
     const first = await counts()
     expect(first).toEqual({ banners: 3, rolls: 8, featured: 3 })

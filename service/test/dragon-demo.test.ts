@@ -107,7 +107,7 @@ describe('the rule texts', () => {
     const code = await runOperator(argv, { db: d.t.db, config: d.t.config, clock: d.t.clock, out: (l) => out.push(l) })
     expect(code).toBe(1)
     expect(out[0]).toMatch(message)
-    expect((await d.t.db.selectFrom('dragon_settings').select('value').where('key', '=', 'video_daily').executeTakeFirstOrThrow()).value).toBe(5)
+    expect((await d.t.db.selectFrom('settings').select('value').where('key', '=', 'dragon.video_daily').executeTakeFirstOrThrow()).value).toBe(5)
   })
 
   it('tells the operator what the pool holds and what the last days shared', async () => {

@@ -83,7 +83,7 @@ export async function dragonApp(options: TestAppOptions = {}) {
     return { money: Number(row.money), dragon: Number(row.dragon) }
   }
   const pool = () => keptBalance(t.db, 'dividend_pool', 'money')
-  const setRule = (name: RuleName, value: number) => keepRule(t.db, name, value)
+  const setRule = (name: RuleName, value: number) => keepRule(t.db, name, value, t.clock.now().getTime())
   /** The scheduler's run at the clock's time now. */
   const tick = () => t.app.scheduler.runDue(t.clock.now())
   /** The clock moved to `hh:mm` China time, `days` days on. */

@@ -1,4 +1,5 @@
 import type { Area } from '../../area.js'
+import { ensureFirstOperator } from './auth.js'
 import * as create from './migrations/2026-12-28T0910_console_create.js'
 import { consoleRoutes } from './routes.js'
 import { consoleSeed } from './seed.js'
@@ -12,4 +13,5 @@ export const consoleArea: Area = {
   plugin: consoleRoutes,
   migrations: { '2026-12-28T0910_console_create': create },
   seed: consoleSeed,
+  onStart: ensureFirstOperator,
 }

@@ -11,7 +11,7 @@ import { tradesOfMember } from '../market/index.js'
 import { ordersOfMember } from '../shop/index.js'
 import { publishedTasksOf } from '../tasks/index.js'
 import { auditPage, writeAudit } from './audit.js'
-import { checkOperatorPassword, endOperatorSession, ensureFirstOperator, operatorRoute, startOperatorSession } from './auth.js'
+import { checkOperatorPassword, endOperatorSession, operatorRoute, startOperatorSession } from './auth.js'
 import { contentRoutes, uploadRoute } from './content.js'
 import { dashboard } from './dashboard.js'
 import { optionalReason, paging, pathId, requiredReason } from './fields.js'
@@ -50,7 +50,6 @@ function signedAmount(currency: 'money' | 'dragon', text: string): number {
 
 export const consoleRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { deps }) => {
   const { db, clock } = deps
-  await ensureFirstOperator(deps)
   operatorRoutes(app, deps)
   contentRoutes(app, deps)
   settingRoutes(app, deps)

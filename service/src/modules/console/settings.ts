@@ -44,6 +44,7 @@ export function settingRoutes(app: FastifyInstance, deps: Deps): void {
     await db.transaction().execute(async (trx) => {
       const before = await readSetting(trx, shape, config)
       await keepSetting(trx, shape.key, value, at)
+      await shape.changed?.(trx)
       await writeAudit(trx, {
         operatorId: operator.id,
         at,

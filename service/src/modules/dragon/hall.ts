@@ -30,10 +30,10 @@ const hallRow = reusableQuery((db, slot) =>
       eb.selectFrom('dragon_videos as w').select('w.watched').whereRef('w.member_id', '=', 'm.id').where('w.day', '=', slot.number(1)).as('watched'),
       eb.selectFrom('system_balances as p').select('p.balance').where('p.account', '=', 'dividend_pool').where('p.currency', '=', 'money').as('pool'),
       // The rules it goes by, in the same statement: a statement less on every show of the hall.
-      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'video_daily').as('video_daily'),
-      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'video_reward').as('video_reward'),
-      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'ceiling_base').as('ceiling_base'),
-      eb.selectFrom('dragon_settings as r').select('r.value').where('r.key', '=', 'ceiling_warn_percent').as('ceiling_warn_percent'),
+      eb.selectFrom('settings as r').select('r.value').where('r.key', '=', 'dragon.video_daily').as('video_daily'),
+      eb.selectFrom('settings as r').select('r.value').where('r.key', '=', 'dragon.video_reward').as('video_reward'),
+      eb.selectFrom('settings as r').select('r.value').where('r.key', '=', 'dragon.ceiling_base').as('ceiling_base'),
+      eb.selectFrom('settings as r').select('r.value').where('r.key', '=', 'dragon.ceiling_warn_percent').as('ceiling_warn_percent'),
     ])
     .where('m.id', '=', slot.number(0)),
 )

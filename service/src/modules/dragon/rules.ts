@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely'
-import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database } from '../../db/schema.js'
+import { keepSetting, storedSettings, type SettingShape } from '../../settings.js'
 
 /**
- * The numbers of the dragon-ball economy, with their defaults. Each is kept as a row of
- * `dragon_settings` that the operator may change (`dragon:set`); every request reads them
- * afresh, so a change holds from the next one. Money in fen, dragon balls whole.
+ * The numbers of the dragon-ball economy, with their defaults. Each is a setting of the
+ * platform ("dragon.<rule>") that the operator may change (`dragon:set`, the console); every
+ * request reads them as they stand, so a change holds from the next one. Money in fen, dragon
+ * balls whole.
  */
 export const RULE_DEFAULTS = {
   sign_reward: 10,
@@ -55,25 +56,52 @@ export function isRuleName(name: string): name is RuleName {
   return (RULE_NAMES as string[]).includes(name)
 }
 
-// Read by every call of the dragon hall: compiled once.
-const settingRows = reusableQuery((db) => db.selectFrom('dragon_settings').select(['key', 'value']))
+/** The key of a rule among the platform's settings. */
+export const settingKey = (name: RuleName) => `dragon.${name}`
 
 /** The rules as they stand now: each kept value, or its default. */
 export async function readRules(db: Kysely<Database>): Promise<Rules> {
+  const kept = await storedSettings(db)
   const rules: Rules = { ...RULE_DEFAULTS }
-  for (const row of await settingRows.execute(db)) {
-    if (isRuleName(row.key)) rules[row.key] = Number(row.value)
+  for (const name of RULE_NAMES) {
+    const value = kept.get(settingKey(name))
+    if (value !== undefined) rules[name] = value
   }
   return rules
 }
 
 /** Keeps `value` for `name`; the caller has checked it against the rule's bounds. */
-export async function keepRule(db: Kysely<Database>, name: RuleName, value: number): Promise<void> {
-  await db
-    .insertInto('dragon_settings')
-    .values({ key: name, value })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
-    .execute()
+export async function keepRule(db: Kysely<Database>, name: RuleName, value: number, at: number): Promise<void> {
+  await keepSetting(db, settingKey(name), value, at)
+}
+
+const UNITS: Record<RuleName, string> = {
+  sign_reward: '龙珠',
+  clock_reward: '龙珠',
+  video_reward: '龙珠',
+  video_daily: '个',
+  video_interval_seconds: '秒',
+  ceiling_base: '龙珠',
+  ceiling_warn_percent: '%',
+  free_clocks: '次',
+  clock_fee: '元',
+  dividend_base: '元',
+  city_days: '天',
+  valid_clock_days: '天',
+}
+
+/** The rules as the platform's console shows and changes them; a change writes the rule texts afresh. */
+export function ruleSettings(storeTexts: (trx: Kysely<Database>) => Promise<void>): SettingShape[] {
+  return RULE_NAMES.map((name) => ({
+    key: settingKey(name),
+    label: RULE_SHAPES[name].label,
+    unit: UNITS[name],
+    min: RULE_SHAPES[name].min,
+    max: RULE_SHAPES[name].max,
+    default: RULE_DEFAULTS[name],
+    money: RULE_SHAPES[name].money,
+    changed: storeTexts,
+  }))
 }
 
 /** The ring of cities: costs rising from 500. */

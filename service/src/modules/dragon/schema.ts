@@ -1,12 +1,6 @@
 import type { Generated } from 'kysely'
 import type { WithDefault } from '../../db/schema.js'
 
-/** A rule's number as the operator set it; a rule without a row has its default (rules.ts). */
-export interface DragonSettingTable {
-  key: string
-  value: number
-}
-
 /** The rule texts members read, as HTML written from the rules' numbers. */
 export interface DragonTextTable {
   name: string
@@ -115,7 +109,6 @@ export interface MemberFiveElementTable {
 }
 
 export interface DragonTables {
-  dragon_settings: DragonSettingTable
   dragon_texts: DragonTextTable
   dragon_cities: DragonCityTable
   city_rights: CityRightTable

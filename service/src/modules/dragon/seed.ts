@@ -31,7 +31,7 @@ const HOUR = 60 * 60 * 1000
 
 /** The rules' rows, the ring, the cards, the five elements and the rule texts written from them. */
 export async function dragonCatalogue(db: Trx): Promise<void> {
-  for (const name of RULE_NAMES) await keepRule(db, name, RULE_DEFAULTS[name])
+  for (const name of RULE_NAMES) await keepRule(db, name, RULE_DEFAULTS[name], 0)
   await db
     .insertInto('dragon_cities')
     .values(DEFAULT_CITIES.map((c, i) => ({ ...c, sort: i + 1 })))

@@ -35,7 +35,7 @@ export const setVerb: OperatorVerb = {
         `${shape.label}须在 ${shown(name, shape.min)} 至 ${shown(name, shape.max)} 之间${shape.money ? '（最多两位小数）' : '（整数）'}`,
       )
     await deps.db.transaction().execute(async (trx) => {
-      await keepRule(trx, name, value)
+      await keepRule(trx, name, value, deps.clock.now().getTime())
       await storeTexts(trx)
     })
     print(`${shape.label}：${shown(name, value)}（下一次请求起生效，规则说明已更新）`)

@@ -47,6 +47,24 @@ describe('rules the platform changes from the console', () => {
     ])
   })
 
+  it('changes a dragon hall rule from the next show of the hall, its rule text written afresh', async () => {
+    k = await tasksApp()
+    const { t } = k
+    const admin = await signInOperator(t, 'admin')
+    const member = await k.member(0)
+    const cookie = await t.signIn(member)
+    const hall = async () => (await t.app.inject({ method: 'GET', url: `/api/vip_info/${member}`, headers: { cookie } })).json().data
+    expect((await hall()).watch_num).toBe(5)
+    const rows = (await call(t, admin.cookie, 'GET', '/api/admin/settings')).data.rows
+    expect(rows).toContainEqual({ key: 'dragon.clock_fee', label: '打卡费用（元）', value: 1, unit: '元', min: 0.01, max: 100000 })
+
+    expect(await call(t, admin.cookie, 'PUT', '/api/admin/settings/dragon.video_daily', { value: 3 })).toMatchObject({ status: 1 })
+    expect((await hall()).watch_num).toBe(3)
+    await call(t, admin.cookie, 'PUT', '/api/admin/settings/dragon.clock_fee', { value: '2.5' })
+    const text = await t.db.selectFrom('dragon_texts').select('content').where('name', '=', 'clock').executeTakeFirstOrThrow()
+    expect(text.content).toContain('2.50')
+  })
+
   it('refuses a value out of bounds or of the wrong kind, keeping the rule', async () => {
     k = await tasksApp()
     const { t } = k

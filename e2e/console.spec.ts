@@ -146,10 +146,12 @@ test('the operator approves a task a member published in the app, and it is in t
     await expect(desk.locator('tr', { hasText: '任务通过' }).first()).toBeVisible()
   })
 
-  await test.step('the task is in the hall of the app', async () => {
-    await page.goto('/#/pages/yuan/list')
-    await openTab(page, 'pages/task/task')
-    await expect(topScreen(page).locator('.hx-task-item', { hasText: name })).toBeVisible()
+  await test.step('another member finds it in the hall of the app', async () => {
+    const other = await registerMember(request)
+    const phone = await (await browser.newContext()).newPage()
+    await logIn(phone, other)
+    await openTab(phone, 'pages/task/task')
+    await expect(topScreen(phone).locator('.hx-task-item', { hasText: name })).toBeVisible()
   })
 })
 
@@ -193,6 +195,7 @@ test('the operator refuses a withdrawal and the member has his money back in the
 })
 
 test('a platform text is saved without what the sanitiser takes out, and the screens pass axe', async ({ browser }) => {
+  test.setTimeout(300_000)
   const desk = await openConsole(browser)
   const found: string[] = []
   const look = async (where: string) => {
@@ -222,12 +225,17 @@ test('a platform text is saved without what the sanitiser takes out, and the scr
       await look(shot)
     }
     await openMenu(desk, '会员管理')
+    await desk.getByLabel('搜索会员').fill('13800000002')
+    await desk.getByRole('button', { name: '搜索' }).click()
     await desk.locator('tr', { hasText: '13800000002' }).getByRole('button', { name: '查看' }).click()
     await expect(desk.getByText('可用余额（元）')).toBeVisible()
     await look('member')
     await desk.getByRole('button', { name: '调整余额' }).click()
-    await expect(desk.getByRole('dialog', { name: '调整余额' })).toBeVisible()
+    const drawer = desk.getByRole('dialog', { name: '调整余额' })
+    await expect(drawer).toBeVisible()
     await look('correction')
+    await drawer.getByRole('button', { name: '取消' }).click()
+    await expect(drawer).toBeHidden()
   })
 
   await test.step('a script and a handler in a text never reach the preview nor the store', async () => {

@@ -13,17 +13,17 @@ export const CONTENT_NAMES: Record<ContentKind, string> = { banners: '首页轮�
 export const CONTENT_FIELDS: Record<ContentKind, ContentField[]> = {
   banners: [
     { key: 'img', label: '图片', kind: 'picture' },
-    { key: 'url', label: '跳转地址', kind: 'text', max: 255 },
+    { key: 'url', label: '跳转地址', kind: 'text', max: 200 },
     { key: 'sort', label: '排序（小的在前）', kind: 'number' },
   ],
   notices: [
-    { key: 'vCity', label: '城市', kind: 'text', max: 50 },
-    { key: 'vName', label: '会员称呼', kind: 'text', max: 50 },
-    { key: 'gName', label: '商品名称', kind: 'text', max: 200 },
+    { key: 'city', label: '城市', kind: 'text', max: 20 },
+    { key: 'name', label: '会员称呼', kind: 'text', max: 20 },
+    { key: 'goods', label: '商品名称', kind: 'text', max: 50 },
   ],
   featured: [
     { key: 'img', label: '图片', kind: 'picture' },
-    { key: 'url', label: '跳转地址', kind: 'text', max: 255 },
+    { key: 'url', label: '跳转地址', kind: 'text', max: 200 },
     { key: 'sort', label: '排序（小的在前）', kind: 'number' },
   ],
 }
@@ -35,7 +35,8 @@ export function checkContent(kind: ContentKind, values: Record<string, string | 
   for (const field of CONTENT_FIELDS[kind]) {
     const value = values[field.key]
     if (field.kind === 'picture' && !value) return `请上传${field.label}`
-    if (field.kind === 'number' && (typeof value !== 'number' || !Number.isInteger(value) || value < 0)) return `${field.label}须为不小于 0 的整数`
+    if (field.kind === 'number' && (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 9999))
+      return `${field.label}须为 0 到 9999 的整数`
     if (field.kind === 'text') {
       const text = String(value ?? '').trim()
       if (!text && kind === 'notices') return `请填写${field.label}`

@@ -23,7 +23,8 @@ test('a member buys money goods with the quick-buy sheet, pays by balance, the p
     await page.goto('/#/pages/index/land')
     const land = topScreen(page)
     await expect(land).toHaveAttribute('data-route', 'pages/index/land')
-    const tile = land.locator('.hx-goods-item').first()
+    // The platform's own goods, which the operator ships; the newest tiles may be a store's.
+    const tile = land.locator('.hx-goods-item').filter({ hasText: '九块九小零食' }).first()
     await expect(tile).toBeVisible()
     price = fen(await tile.locator('.hx-goods-item__price').innerText())
     await tile.getByRole('button', { name: '立即购买' }).click()

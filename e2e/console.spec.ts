@@ -245,7 +245,7 @@ test('a platform text is saved without what the sanitiser takes out, and the scr
     await source.fill('<h3>平台规则</h3><p onclick="alert(1)">第一条</p><script>alert(2)</script><img src="/upload/x.png" onerror="alert(3)" alt="规则">')
     const preview = desk.locator('[data-test="preview"]')
     await expect(preview.getByRole('heading', { name: '平台规则' })).toBeVisible()
-    expect(await preview.innerHTML()).toBe('<h3>平台规则</h3><p>第一条</p><img src="/upload/x.png" alt="规则">')
+    expect(await preview.innerHTML()).toBe('<h3>平台规则</h3><p>第一条</p><img src="/api/upload/x.png" alt="规则">')
     await expect(desk.getByText('不安全的内容不会显示')).toBeVisible()
     await desk.getByRole('button', { name: '保存' }).click()
     await expect(desk.getByText('已保存')).toBeVisible()

@@ -66,7 +66,9 @@ const TRANSITIONS: Transition[] = [
   },
 ]
 
-const shownSelector = (route: string) => `.hx-page[data-route="${route}"]`
+// A screen kept alive beneath has a box of its own whether or not its contents are drawn: it
+// counts as shown once it is the one in view.
+const shownSelector = (route: string) => `.hx-page[data-route="${route}"]:not([aria-hidden="true"])`
 
 async function signIn(context: BrowserContext, base: string): Promise<void> {
   const res = await context.request.post(base + '/api/login', { form: DEMO })

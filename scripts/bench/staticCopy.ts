@@ -27,7 +27,7 @@ async function snapshot(): Promise<{ html: string; css: string }> {
     return text
   }
   // Screens kept alive beneath the one in view are not part of what is seen.
-  const HIDDEN = '[style*="display: none"]'
+  const HIDDEN = '[style*="display: none"], .hx-page[aria-hidden="true"]'
   const body = document.body.cloneNode(true) as HTMLElement
   for (const s of Array.from(body.querySelectorAll('script, link, template'))) s.remove()
   for (const el of Array.from(body.querySelectorAll<HTMLElement>(HIDDEN))) el.remove()

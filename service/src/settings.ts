@@ -46,6 +46,12 @@ export async function readSetting(db: Kysely<Database>, shape: SettingShape, con
   return (await storedSettings(db)).get(shape.key) ?? defaultOf(shape, config)
 }
 
+/** Several rules read at once, in the order asked: one look at the store for all of them. */
+export async function readSettings(db: Kysely<Database>, shapes: readonly SettingShape[], config?: Config): Promise<number[]> {
+  const kept = await storedSettings(db)
+  return shapes.map((shape) => kept.get(shape.key) ?? defaultOf(shape, config))
+}
+
 /** Keeps `value` for `key`; the caller has checked it against the rule's bounds. */
 export async function keepSetting(db: Kysely<Database>, key: string, value: number, at: number): Promise<void> {
   await db

@@ -8,7 +8,7 @@ import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { fenToYuan } from '../../money.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
-import { readSetting, type SettingShape } from '../../settings.js'
+import { readSettings, type SettingShape } from '../../settings.js'
 import { isValidMember } from '../dragon/index.js'
 import { askWithdrawal, moneyWithdrawRules, NOT_VALID, withdrawableYuan } from '../promotion/index.js'
 import { percentOf, REASON, RECOVERY } from './model.js'
@@ -49,10 +49,12 @@ const LEAST_BALLS: SettingShape = {
   default: WITHDRAW_RULES.dragonLeast,
 }
 export const RECOVERY_SETTINGS: readonly SettingShape[] = [PRICE, FEE_PERCENT, LEAST_BALLS]
+const { dragonPrice: PRICE_DEFAULT, dragonFeePercent: FEE_DEFAULT, dragonLeast: LEAST_DEFAULT } = WITHDRAW_RULES
 
 /** The recovery's rules as they stand now. */
 async function recoveryRules(db: Trx | Deps['db']) {
-  return { price: await readSetting(db, PRICE), feePercent: await readSetting(db, FEE_PERCENT), least: await readSetting(db, LEAST_BALLS) }
+  const [price = PRICE_DEFAULT, feePercent = FEE_DEFAULT, least = LEAST_DEFAULT] = await readSettings(db, RECOVERY_SETTINGS)
+  return { price, feePercent, least }
 }
 
 /** `WithdrawRule`, whole: whether he may withdraw, what he holds, and the two kinds' least amounts, fees and the recovery price. */

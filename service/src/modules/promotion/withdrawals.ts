@@ -3,7 +3,7 @@ import type { Database } from '../../db/schema.js'
 import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { fenToYuan, yuanToFen } from '../../money.js'
 import { ReplyError } from '../../reply.js'
-import { readSetting, type SettingShape } from '../../settings.js'
+import { readSettings, type SettingShape } from '../../settings.js'
 import { isValidMember } from '../dragon/index.js'
 import { chinaTime, PAY_WAY, percentOf, WITHDRAW_REASON, WITHDRAWAL, WITHDRAWAL_STATE } from './model.js'
 
@@ -25,7 +25,8 @@ export const WITHDRAW_SETTINGS: readonly SettingShape[] = [LEAST, FEE_PERCENT]
 
 /** The money withdrawal's rules as they stand now. */
 export async function moneyWithdrawRules(db: Kysely<Database>): Promise<{ least: number; feePercent: number }> {
-  return { least: await readSetting(db, LEAST), feePercent: await readSetting(db, FEE_PERCENT) }
+  const [least = MONEY_WITHDRAW.least, feePercent = MONEY_WITHDRAW.feePercent] = await readSettings(db, WITHDRAW_SETTINGS)
+  return { least, feePercent }
 }
 
 export const NOT_VALID = '你不是有效会员,龙珠打卡三天成为有效会员吧'

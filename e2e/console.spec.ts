@@ -11,8 +11,11 @@ const SHOTS = process.env.CONSOLE_SHOTS
 
 const picture = (name: string) => fileURLToPath(new URL(`../app/src/static/img/${name}`, import.meta.url))
 
-/** A desktop window on the console, signed in as the demo operator. */
-async function openConsole(browser: Browser): Promise<Page> {
+/** The demo reviewer (README): decides reviews, not payouts, locks, corrections, content, settings or operators. */
+const REVIEWER = { phone: '13900000001', password: OPERATOR.password }
+
+/** A desktop window on the console, signed in as the demo operator (or `who`). */
+async function openConsole(browser: Browser, who = OPERATOR): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     deviceScaleFactor: 1,
@@ -23,8 +26,8 @@ async function openConsole(browser: Browser): Promise<Page> {
   })
   const desk = await context.newPage()
   await desk.goto('/admin/')
-  await desk.getByLabel('手机号').fill(OPERATOR.phone)
-  await desk.getByLabel('密码').fill(OPERATOR.password)
+  await desk.getByLabel('手机号').fill(who.phone)
+  await desk.getByLabel('密码').fill(who.password)
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.getByRole('heading', { name: '数据概览' })).toBeVisible()
   return desk
@@ -257,4 +260,23 @@ test('a platform text is saved without what the sanitiser takes out, and the scr
   })
 
   expect(found).toEqual([])
+})
+
+test('a reviewer works the reviews and sees neither payouts nor an admin’s tools', async ({ browser }) => {
+  const desk = await openConsole(browser, REVIEWER)
+  const menu = desk.getByRole('navigation', { name: '后台菜单' })
+  await expect(menu.getByText('任务审核', { exact: true })).toBeVisible()
+  await expect(menu.getByText('实名认证', { exact: true })).toBeVisible()
+  for (const hidden of ['余额提现', '龙珠回收', '内容管理', '平台文案', '参数设置', '运营人员'])
+    await expect(menu.getByText(hidden, { exact: true })).toHaveCount(0)
+  // A payout queue's address opens the dashboard instead.
+  await desk.goto('/admin/#/queues/withdrawals')
+  await expect(desk.getByRole('heading', { name: '数据概览' })).toBeVisible()
+  await openMenu(desk, '会员管理')
+  await desk.getByLabel('搜索会员').fill('13800000021')
+  await desk.getByRole('button', { name: '搜索' }).click()
+  await desk.locator('tr', { hasText: '13800000021' }).getByRole('button', { name: '查看' }).click()
+  await expect(desk.getByText('可用余额（元）')).toBeVisible()
+  await expect(desk.getByRole('button', { name: '冻结账号' })).toHaveCount(0)
+  await expect(desk.getByRole('button', { name: '调整余额' })).toHaveCount(0)
 })

@@ -65,6 +65,35 @@ describe('rules the platform changes from the console', () => {
     expect(text.content).toContain('2.50')
   })
 
+  it('prices the clock-in cards and member cards by their settings once changed', async () => {
+    k = await tasksApp({ seed: true })
+    const { t } = k
+    const admin = await signInOperator(t, 'admin')
+    const rows = (await call(t, admin.cookie, 'GET', '/api/admin/settings')).data.rows
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { key: 'dragon.clock_card_1.price', label: '打卡卡「周卡」价格', value: 9.9, unit: '元', min: 0.01, max: 100000 },
+        { key: 'tasks.member_card_1.price', label: '会员卡「月卡」价格', value: 30, unit: '元', min: 0.01, max: 100000 },
+      ]),
+    )
+    const clockCards = async () => (await t.app.inject({ method: 'GET', url: '/api/clock_card' })).json().data.map((c: { price: string }) => c.price)
+    expect(await clockCards()).toEqual(['9.90', '29.90', '79.90'])
+    await call(t, admin.cookie, 'PUT', '/api/admin/settings/dragon.clock_card_1.price', { value: '12.8' })
+    expect(await clockCards()).toEqual(['12.80', '29.90', '79.90'])
+    const text = await t.db.selectFrom('dragon_texts').select('content').where('name', '=', 'clock').executeTakeFirstOrThrow()
+    expect(text.content).toContain('12.80')
+
+    const member = await t.createMember()
+    const cookie = await t.signIn(member)
+    const memberCards = async () =>
+      (await t.app.inject({ method: 'GET', url: `/api/reward_vip_card/${member}`, headers: { cookie } }))
+        .json()
+        .data.vip_card_info.map((c: { price: string }) => c.price)
+    expect(await memberCards()).toEqual(['30.00', '80.00', '298.00'])
+    await call(t, admin.cookie, 'PUT', '/api/admin/settings/tasks.member_card_1.price', { value: 25 })
+    expect(await memberCards()).toEqual(['25.00', '80.00', '298.00'])
+  })
+
   it('refuses a value out of bounds or of the wrong kind, keeping the rule', async () => {
     k = await tasksApp()
     const { t } = k

@@ -6,8 +6,9 @@ import type { Deps } from '../../deps.js'
 import { fenToYuan } from '../../money.js'
 import { ok, ReplyError, type Envelope } from '../../reply.js'
 import { memberGet } from '../../route.js'
+import { storedSettings } from '../../settings.js'
 import { grantReward, rewardMessage, type Reward } from './rewards.js'
-import { readRules, type Rules } from './rules.js'
+import { clockCardPrice, readRules, type Rules } from './rules.js'
 
 /** `vip_clock/`'s status when the member has no clock-in left without the fee. */
 export const FEE_DUE = 2
@@ -133,8 +134,9 @@ export function validMemberCondition(memberId: Expression<number>, validDays: nu
 
 /** The clock-in cards on sale, prices in yuan. */
 export async function clockCards(db: Kysely<Database>) {
-  const cards = await db.selectFrom('clock_cards').select(['id', 'name', 'price']).orderBy('sort').orderBy('id').execute()
-  return cards.map((c) => ({ id: Number(c.id), name: c.name, price: fenToYuan(Number(c.price)) }))
+  const cards = await db.selectFrom('clock_cards').select(['id', 'name', 'price', 'sort']).orderBy('sort').orderBy('id').execute()
+  const kept = await storedSettings(db)
+  return cards.map((c) => ({ id: Number(c.id), name: c.name, price: fenToYuan(clockCardPrice(kept, c)) }))
 }
 
 /** Clock-in, its detail and the cards on sale. */

@@ -3,8 +3,9 @@ import { DIVIDEND_POOL } from '../../ledger.js'
 import { yuanToFen } from '../../money.js'
 import { ORDER_PAID, type Purpose } from '../../payments.js'
 import { ReplyError } from '../../reply.js'
+import { storedSettings } from '../../settings.js'
 import { clockedOn, ensureAllowance, recordClockIn } from './clock.js'
-import { readRules } from './rules.js'
+import { clockCardPrice, readRules } from './rules.js'
 
 export const CLOCK_FEE_PURPOSE = 'vip_clock_order'
 export const CLOCK_CARD_PURPOSE = 'open_clock_card'
@@ -51,7 +52,7 @@ export const openClockCard: Purpose = {
   paidMessage: '开通成功',
   async quote(trx, member, fields, { now }) {
     const cardId = /^\d{1,10}$/.test(fields.clock_card_id) ? Number(fields.clock_card_id) : 0
-    const card = cardId ? await trx.selectFrom('clock_cards').select(['id', 'name', 'price']).where('id', '=', cardId).executeTakeFirst() : undefined
+    const card = cardId ? await trx.selectFrom('clock_cards').select(['id', 'name', 'price', 'sort']).where('id', '=', cardId).executeTakeFirst() : undefined
     if (!card) throw new ReplyError('打卡卡不存在')
     const prefix = `member:${member.id}:card:${card.id}:`
     const paid = await trx
@@ -63,7 +64,7 @@ export const openClockCard: Purpose = {
       .where('ref', 'like', `${prefix}%`)
       .where('paid_at', '<=', now - REPEAT_TAP_MS)
       .executeTakeFirstOrThrow()
-    return { amount: Number(card.price), currency: 'money', subject: `打卡${card.name}`, ref: `${prefix}${Number(paid.n) + 1}` }
+    return { amount: clockCardPrice(await storedSettings(trx), card), currency: 'money', subject: `打卡${card.name}`, ref: `${prefix}${Number(paid.n) + 1}` }
   },
   async onPaid(trx, order) {
     const cardId = Number(CARD_REF.exec(order.ref)?.[1])

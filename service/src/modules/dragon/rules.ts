@@ -90,9 +90,17 @@ const UNITS: Record<RuleName, string> = {
   valid_clock_days: '天',
 }
 
+/** The key of the price of the clock-in card at `sort` (1 the first on sale). */
+export const clockCardKey = (sort: number) => `dragon.clock_card_${sort}.price`
+
+/** A clock-in card's price: the platform's setting for its place on sale once changed, else its own. */
+export function clockCardPrice(kept: ReadonlyMap<string, number>, card: { sort: number | string; price: number | string }): number {
+  return kept.get(clockCardKey(Number(card.sort))) ?? Number(card.price)
+}
+
 /** The rules as the platform's console shows and changes them; a change writes the rule texts afresh. */
 export function ruleSettings(storeTexts: (trx: Kysely<Database>) => Promise<void>): SettingShape[] {
-  return RULE_NAMES.map((name) => ({
+  const rules = RULE_NAMES.map((name): SettingShape => ({
     key: settingKey(name),
     label: RULE_SHAPES[name].label,
     unit: UNITS[name],
@@ -102,6 +110,17 @@ export function ruleSettings(storeTexts: (trx: Kysely<Database>) => Promise<void
     money: RULE_SHAPES[name].money,
     changed: storeTexts,
   }))
+  const cards = DEFAULT_CLOCK_CARDS.map((c, i): SettingShape => ({
+    key: clockCardKey(i + 1),
+    label: `打卡卡「${c.name}」价格`,
+    unit: '元',
+    min: 1,
+    max: 100_000_00,
+    default: c.price,
+    money: true,
+    changed: storeTexts,
+  }))
+  return [...rules, ...cards]
 }
 
 /** The ring of cities: costs rising from 500. */

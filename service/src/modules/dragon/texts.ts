@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { fenToYuan } from '../../money.js'
-import { readRules, type Rules } from './rules.js'
+import { storedSettings } from '../../settings.js'
+import { clockCardPrice, readRules, type Rules } from './rules.js'
 
 /** The rule texts members read, by the path that serves each. */
 export const TEXT_NAMES = ['clock', 'dragontrading', 'five', 'point'] as const
@@ -15,12 +16,13 @@ interface Catalogue {
 
 async function catalogue(db: Kysely<Database>): Promise<Catalogue> {
   const cities = await db.selectFrom('dragon_cities').select(['name', 'cost']).orderBy('sort').orderBy('id').execute()
-  const cards = await db.selectFrom('clock_cards').select(['name', 'clocks', 'price']).orderBy('sort').orderBy('id').execute()
+  const cards = await db.selectFrom('clock_cards').select(['name', 'clocks', 'price', 'sort']).orderBy('sort').orderBy('id').execute()
+  const kept = await storedSettings(db)
   const elements = await db.selectFrom('five_elements').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   const levels = await db.selectFrom('five_element_levels').selectAll().orderBy('five_id').orderBy('level').execute()
   return {
     cities: cities.map((c) => ({ name: c.name, cost: Number(c.cost) })),
-    cards: cards.map((c) => ({ name: c.name, clocks: Number(c.clocks), price: Number(c.price) })),
+    cards: cards.map((c) => ({ name: c.name, clocks: Number(c.clocks), price: clockCardPrice(kept, c) })),
     elements: elements.map((e) => ({
       name: e.name,
       levels: levels

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
+import { storedSettings } from '../../settings.js'
+import { memberCardKey } from './settings.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -16,13 +18,14 @@ export interface MemberCardRow {
   days: number
 }
 
-const CARD_COLUMNS = ['id', 'name', 'price', 'release_num', 'top_num', 'refresh_num', 'content', 'days'] as const
+const CARD_COLUMNS = ['id', 'name', 'price', 'release_num', 'top_num', 'refresh_num', 'content', 'days', 'sort'] as const
 
-function cardRow(r: Record<(typeof CARD_COLUMNS)[number], string | number>): MemberCardRow {
+// A card's price is the platform's setting for its place on sale, once an admin has changed it.
+function cardRow(r: Record<(typeof CARD_COLUMNS)[number], string | number>, kept: ReadonlyMap<string, number>): MemberCardRow {
   return {
     id: Number(r.id),
     name: String(r.name),
-    price: Number(r.price),
+    price: kept.get(memberCardKey(Number(r.sort))) ?? Number(r.price),
     release_num: Number(r.release_num),
     top_num: Number(r.top_num),
     refresh_num: Number(r.refresh_num),
@@ -34,12 +37,13 @@ function cardRow(r: Record<(typeof CARD_COLUMNS)[number], string | number>): Mem
 /** The cards on sale, in their order. */
 export async function cardsOnSale(db: Kysely<Database>): Promise<MemberCardRow[]> {
   const rows = await db.selectFrom('member_cards').select(CARD_COLUMNS).orderBy('sort').orderBy('id').execute()
-  return rows.map(cardRow)
+  const kept = await storedSettings(db)
+  return rows.map((r) => cardRow(r, kept))
 }
 
 export async function cardById(db: Kysely<Database>, id: number): Promise<MemberCardRow | undefined> {
   const row = await db.selectFrom('member_cards').select(CARD_COLUMNS).where('id', '=', id).executeTakeFirst()
-  return row && cardRow(row)
+  return row && cardRow(row, await storedSettings(db))
 }
 
 export interface HeldCard {

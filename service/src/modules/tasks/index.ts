@@ -7,8 +7,8 @@ import * as searchOpenNumbers from './migrations/2026-12-24T1010_tasks_search_op
 import { PAY_PURPOSE } from './model.js'
 import { payOrderReward } from './publish.js'
 import { tasksRoutes } from './routes.js'
-import { tasksSeed } from './seed.js'
-import { TASK_FEE } from './settings.js'
+import { DEMO_CARDS, tasksSeed } from './seed.js'
+import { memberCardSettings, TASK_FEE } from './settings.js'
 import { tasksVerbs } from './verbs.js'
 
 export type { TasksTables } from './schema.js'
@@ -31,5 +31,5 @@ export const tasks: Area = {
   purposes: { [PAY_PURPOSE]: payOrderReward },
   jobs: tasksJobs,
   operatorVerbs: tasksVerbs,
-  settings: [TASK_FEE],
+  settings: [TASK_FEE, ...memberCardSettings(DEMO_CARDS)],
 }

@@ -4,7 +4,6 @@ import type { Database } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
 import { TASK } from './model.js'
 
-
 /** What a member may do in publishing: tasks under way at once, free pins and refreshes a day. */
 export interface Allowance {
   release: number

@@ -3,6 +3,7 @@ import { onSettled } from './commission.js'
 import * as create from './migrations/2026-12-27T1210_promotion_create.js'
 import * as totals from './migrations/2026-12-27T1220_promotion_totals.js'
 import * as earningsIndex from './migrations/2026-12-27T1230_promotion_earnings_index.js'
+import * as readIndexes from './migrations/2026-12-28T1000_promotion_read_indexes.js'
 import { promotionPlugin } from './routes.js'
 import { promotionSeed } from './seed.js'
 import { promotionVerbs } from './verbs.js'
@@ -32,6 +33,7 @@ export const promotion: Area = {
     '2026-12-27T1210_promotion_create': create,
     '2026-12-27T1220_promotion_totals': totals,
     '2026-12-27T1230_promotion_earnings_index': earningsIndex,
+    '2026-12-28T1000_promotion_read_indexes': readIndexes,
   },
   seed: promotionSeed,
   onSettled,

@@ -31,10 +31,16 @@ export interface TeamPage {
 
 function levelCondition(db: DB, memberId: number, level: TeamLevel) {
   const directIds = db.selectFrom('members as d').select('d.id').where('d.inviter_id', '=', memberId)
+  // Invited by the member or by one he invited, as one list of inviters: each is then a range
+  // of the inviter's index, where an "or" of the two had SQLite read every row to sort them.
+  const inviters = db
+    .selectFrom('members as d')
+    .select('d.id')
+    .where((eb) => eb.or([eb('d.inviter_id', '=', memberId), eb('d.id', '=', memberId)]))
   return (eb: ExpressionBuilder<Database & { m: Database['members'] }, 'm'>) => {
     if (level === 2) return eb('m.inviter_id', '=', memberId)
     if (level === 3) return eb('m.inviter_id', 'in', directIds)
-    return eb.or([eb('m.inviter_id', '=', memberId), eb('m.inviter_id', 'in', directIds)])
+    return eb('m.inviter_id', 'in', inviters)
   }
 }
 
@@ -63,14 +69,21 @@ async function teamCounts(db: DB, memberId: number, validDays: number) {
 /** `TeamRecord`: the six counts and one page of the level's members, newest first, with what each has earned the member. */
 export async function teamOf(db: DB, { memberId, level, page, limit }: TeamPage) {
   const validDays = (await readRules(db)).valid_clock_days
-  const rows = await db
+  // The page's ids first, from the inviter's index alone; the rest is read for those ten.
+  const pageIds = db
     .selectFrom('members as m')
-    .select((eb) => ['m.id', 'm.avatar', 'm.nickname', 'm.created_at', validMemberCondition(eb.ref('m.id'), validDays).as('is_valid')])
+    .select('m.id')
     .where(levelCondition(db, memberId, level))
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(limit)
     .offset((page - 1) * limit)
+  const rows = await db
+    .selectFrom('members as m')
+    .select((eb) => ['m.id', 'm.avatar', 'm.nickname', 'm.created_at', validMemberCondition(eb.ref('m.id'), validDays).as('is_valid')])
+    .where('m.id', 'in', pageIds)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
     .execute()
   const ids = rows.map((r) => Number(r.id))
   const earned = ids.length

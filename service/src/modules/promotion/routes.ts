@@ -38,10 +38,10 @@ export const promotionPlugin: FastifyPluginAsync<ModuleOptions> = async (app, { 
   // sum or rank many rows; they stay the same until a write reaches the database, so each page
   // is kept as its reply's text until then. What they show moves with the clock only by the
   // China month (boards) or day (earnings), which is part of their keys.
-  const teamPages = stampedCache<string>(10_000, Infinity)
+  const teamPages = stampedCache<string>(2_000, Infinity)
   const boardPages = stampedCache<string>(2_000, Infinity)
   const earningsPages = stampedCache<string>(10_000, Infinity)
-  const earningsListPages = stampedCache<string>(10_000, Infinity)
+  const earningsListPages = stampedCache<string>(2_000, Infinity)
 
   memberRoute(app, { method: 'POST', url: '/promote_team', fields: teamFields }, async ({ memberId, form, reply }) => {
     const key = `${memberId}|${form.type}|${form.page}:${form.limit}`

@@ -78,6 +78,11 @@ describe('members in the console', () => {
         operator: { id: admin.id, name: '测试管理员' },
       }),
     ])
+    const only = async (query: Record<string, unknown>) => (await call(t, admin.cookie, 'GET', '/api/admin/audit', query)).data
+    expect(await only({ action: 'member.lock' })).toMatchObject({ total: 1, rows: [{ action: 'member.lock' }] })
+    expect(await only({ operator: admin.id, size: 10, page: 2 })).toEqual({ rows: [], total: 2 })
+    expect(await only({ operator: admin.id + 1000 })).toEqual({ rows: [], total: 0 })
+    expect(await call(t, admin.cookie, 'GET', '/api/admin/audit', { operator: 'x' })).toMatchObject({ status: 0, message: '操作员编号有误' })
   })
 
   it('corrects a balance through the correction account, never below zero, the ledger staying at zero', async () => {

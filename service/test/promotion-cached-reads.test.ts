@@ -65,6 +65,7 @@ describe('promotion reads kept between writes', () => {
     (d as { list: { name: string; money_total: string; money_today: string; money_yesterday: string }[] }).list.find((c) => c.name === '龙店')!
   // The mall's total once a yuan is added to it, known only when the case runs.
   let mallTotal = ''
+  let validBefore = 0
 
   /** `expected` as a function is read after the write. */
   type Case = [name: string, read: () => Promise<string>, write: () => Promise<unknown>, changed: (data: unknown) => unknown, expected: unknown]
@@ -93,6 +94,21 @@ describe('promotion reads kept between writes', () => {
       '改过的丙',
     ],
     ["the member's team", team, async () => rename('改过的丁')(await firstTeamId()), (d) => rows((d as { row: unknown }).row)[0]!.nickname, '改过的丁'],
+    [
+      "the team's counts, shared by its levels",
+      () => call('POST', 'promote_team', { vip_id: String(member), type: '2', page: '1', limit: '10' }),
+      async () => {
+        const level2 = await call('POST', 'promote_team', { vip_id: String(member), type: '2', page: '1', limit: '10' })
+        validBefore = Number((data(level2) as { vip_direct_valid_num: number }).vip_direct_valid_num)
+        const { id } = other
+          .prepare('select id from members m where inviter_id = ? and (select count(*) from clock_ins c where c.member_id = m.id) = 0 limit 1')
+          .get(member) as { id: number }
+        const clockIn = other.prepare('insert into clock_ins (member_id, day, paid, clocked_at) values (?, ?, 0, 0)')
+        for (let day = 1_000; day < 1_030; day++) clockIn.run(id, day)
+      },
+      (d) => (d as { vip_direct_valid_num: number }).vip_direct_valid_num,
+      () => validBefore + 1,
+    ],
     [
       "the member's earnings",
       earnings,

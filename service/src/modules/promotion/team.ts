@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { stampedCache } from '../../db/stampedCache.js'
 import { fenToYuan } from '../../money.js'
 import { ReplyError } from '../../reply.js'
 import { readRules, validMemberCondition } from '../dragon/index.js'
@@ -66,6 +67,10 @@ async function teamCounts(db: DB, memberId: number, validDays: number) {
   }
 }
 
+// The counts visit every member of the team; the same for each level and page of it, they are
+// kept until a write reaches the database, so paging or switching levels does not count again.
+const countsOf = stampedCache<Awaited<ReturnType<typeof teamCounts>>>(10_000, Infinity)
+
 /** `TeamRecord`: the six counts and one page of the level's members, newest first, with what each has earned the member. */
 export async function teamOf(db: DB, { memberId, level, page, limit }: TeamPage) {
   const validDays = (await readRules(db)).valid_clock_days
@@ -98,7 +103,7 @@ export async function teamOf(db: DB, { memberId, level, page, limit }: TeamPage)
     : []
   const earnedBy = (id: number, currency: string) => Number(earned.find((e) => Number(e.source_member_id) === id && e.currency === currency)?.total ?? 0)
   return {
-    ...(await teamCounts(db, memberId, validDays)),
+    ...(await countsOf.read(db, `${memberId}|${validDays}`, 0, () => teamCounts(db, memberId, validDays))),
     row: rows.map((r) => ({
       id: Number(r.id),
       avatar: r.avatar,

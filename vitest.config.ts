@@ -37,6 +37,10 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/test/**/*.test.ts'],
+          // Many cases start from the whole demo, which PostgreSQL takes seconds to fill on a
+          // busy machine; the limit is there to catch a hang, not to time anything.
+          testTimeout: process.env.TEST_DATABASE_URL ? 30_000 : 10_000,
+          hookTimeout: process.env.TEST_DATABASE_URL ? 60_000 : 20_000,
         },
       },
     ],

@@ -104,4 +104,18 @@ describe("a merchant's orders and shipping them", () => {
     expect((await m.balances(seller)).money - share).toBe(900)
     expect(await auditLedger(m.t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
   })
+
+  it('shows an order paid and then shipped on the very next read of the list, its page kept between', async () => {
+    const waiting = async () => (await list(seller, 2, 1, 50)).data.map((o) => o.id)
+    const before = await waiting()
+    expect(await waiting()).toEqual(before)
+    // The other model: the cases above have sold the first one out.
+    const pair = await m.t.db.selectFrom('shop_goods_models').select('id').where('goods_id', '=', goods).orderBy('sort', 'desc').executeTakeFirstOrThrow()
+    const id = await m.order(buyer, goods, address, 1, Number(pair.id))
+    expect((await m.payOrder(buyer, id)).status).toBe(1)
+    expect(await waiting()).toEqual([id, ...before])
+    await ship(seller, id)
+    expect(await waiting()).toEqual(before)
+    expect((await list(seller, 3)).data[0]).toMatchObject({ id, status: 3 })
+  })
 })

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
-import { ok, ReplyError } from '../../reply.js'
+import { ok, ReplyError, sendSerialized } from '../../reply.js'
 import { memberRoute } from '../../route.js'
 import { sellerOrdersPage, shipOrder, type CourierTracking } from '../shop/index.js'
 
@@ -25,16 +25,16 @@ const deliveryFields = z.object({
 export function shippingRoutes(app: FastifyInstance, deps: Deps, tracking: CourierTracking): void {
   const { db, clock } = deps
   // The list is read again on every tab, bottom and pull-down; a page is read from the
-  // database again once a write has reached it, or a second has passed.
-  const orderPages = stampedCache<Awaited<ReturnType<typeof sellerOrdersPage>>>(2000, 1000)
+  // database again once a write has reached it, or a second has passed. Kept as the reply's
+  // text, which is not serialized again for each.
+  const orderPages = stampedCache<string>(2000, 1000)
 
-  memberRoute(app, { method: 'POST', url: '/list_shopmerchant_order', fields: listFields }, async ({ memberId, form }) =>
-    ok(
-      await orderPages.read(db, `${memberId}|${form.type}|${form.page}:${form.limit}`, clock.now().getTime(), () =>
-        sellerOrdersPage(db, memberId, form.type, form.page, form.limit),
-      ),
-    ),
-  )
+  memberRoute(app, { method: 'POST', url: '/list_shopmerchant_order', fields: listFields }, async ({ memberId, form, reply }) => {
+    const page = await orderPages.read(db, `${memberId}|${form.type}|${form.page}:${form.limit}`, clock.now().getTime(), async () =>
+      JSON.stringify(ok(await sellerOrdersPage(db, memberId, form.type, form.page, form.limit))),
+    )
+    return sendSerialized(reply, page)
+  })
 
   // The form names the order alone: only its seller, the session's member, may ship it.
   memberRoute(app, { method: 'POST', url: '/shopmerchant_delivery', fields: deliveryFields, who: 'session' }, async ({ memberId, form }) => {

@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../src/modules/console/sanitize.js'
 import { call, signInOperator } from './console.fixtures.js'
@@ -95,12 +97,39 @@ describe('content and texts in the console', () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/roll' })).json().data[0]).toMatchObject({ v_city: '深圳', v_name: '张**', g_name: '东北大米' })
   })
 
+  it('saves a seeded banner and featured picture unchanged, their demo pictures accepted', async () => {
+    t = await makeTestApp({ seed: true })
+    const admin = await signInOperator(t, 'admin')
+    for (const kind of ['banners', 'featured'] as const) {
+      const [row] = (await call(t, admin.cookie, 'GET', `/api/admin/content/${kind}`)).data.rows
+      expect(row.img).toMatch(/^\/upload\/demo\//)
+      expect(await call(t, admin.cookie, 'PUT', `/api/admin/content/${kind}/${row.id}`, { img: row.img, url: row.url, sort: 7 }), kind).toMatchObject({
+        status: 1,
+        data: { id: row.id, img: row.img, sort: 7 },
+      })
+    }
+  })
+
   it('refuses bad content with a message, storing nothing', async () => {
     t = await makeTestApp()
     const admin = await signInOperator(t, 'admin')
+    await mkdir(join(t.config.uploadDir, 'demo.png'), { recursive: true })
+    await mkdir(join(t.config.uploadDir, 'demo'), { recursive: true })
+    await writeFile(join(t.config.uploadDir, 'demo', 'notes.txt'), 'x')
     const cases: Array<[string, 'POST' | 'PUT' | 'DELETE', string, Record<string, unknown> | undefined, string]> = [
       ['a picture not stored here', 'POST', '/api/admin/content/banners', { img: 'https://evil.example/x.png' }, '请上传图片'],
       ['a path that climbs out', 'POST', '/api/admin/content/featured', { img: '/upload/../../etc/passwd' }, '请上传图片'],
+      ['a picture path that climbs out', 'POST', '/api/admin/content/featured', { img: '/upload/demo/../../../etc/x.png' }, '请上传图片'],
+      ['a picture on another host', 'POST', '/api/admin/content/banners', { img: '//evil.example/upload/x.png' }, '请上传图片'],
+      ['a stored file that is no picture', 'POST', '/api/admin/content/banners', { img: '/upload/demo/notes.txt' }, '请上传图片'],
+      [
+        'a picture of the right shape never stored',
+        'POST',
+        '/api/admin/content/banners',
+        { img: '/upload/content/202503/0123456789abcdef0123456789abcdef.png' },
+        '请上传图片',
+      ],
+      ['a folder named like a picture', 'POST', '/api/admin/content/banners', { img: '/upload/demo.png' }, '请上传图片'],
       [
         'a javascript: link',
         'POST',

@@ -1,4 +1,6 @@
 import fastifyMultipart from '@fastify/multipart'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { CONTENT_KINDS, type ContentKind, type TextRow } from '../../../../shared/console/index.js'
@@ -35,10 +37,20 @@ function kindOf(kind: string | undefined): ContentKind {
   return kind
 }
 
+const NO_PICTURE = '请上传图片'
+
+// Any picture served under /upload/: the console's own uploads and the demo's seeded ones alike.
+// Segments are plain names (no "..", no empty one), so the path cannot leave the upload folder.
 const storedPicture = z
-  .string({ error: '请上传图片' })
+  .string({ error: NO_PICTURE })
   .trim()
-  .regex(/^\/upload\/[a-z]+\/\d{6}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/, { error: '请上传图片' })
+  .regex(/^\/upload(?:\/[\w-]+)+(?:\.[\w-]+)*\.(?:png|jpe?g|gif|webp)$/i, { error: NO_PICTURE })
+
+/** Refuses a path of the right shape that names no file in the upload folder. */
+async function requireStored(uploadDir: string, path: string): Promise<void> {
+  const file = await stat(join(uploadDir, path.slice('/upload/'.length))).catch(() => null)
+  if (!file?.isFile()) throw new ReplyError(NO_PICTURE)
+}
 const link = z
   .string({ error: '链接有误' })
   .trim()
@@ -59,6 +71,11 @@ const notice = z.object({
 export function contentRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
   const at = () => clock.now().getTime()
+  const storedPictureOf = async (form: unknown) => {
+    const row = parseFields(picture, form)
+    await requireStored(deps.config.uploadDir, row.img)
+    return row
+  }
 
   operatorRoute(app, deps, { method: 'GET', url: '/admin/content/:kind', role: 'admin', fields: NO_FIELDS }, async ({ params }) => {
     const kind = kindOf(params.kind)
@@ -74,7 +91,7 @@ export function contentRoutes(app: FastifyInstance, deps: Deps): void {
               trx,
               ((n) => ({ city: n.city, name: n.name, goods: n.goods, createdAt: n.createdAt ?? at() }))(parseFields(notice, form)),
             )
-          : await platformContent.addPicture(trx, kind, parseFields(picture, form))
+          : await platformContent.addPicture(trx, kind, await storedPictureOf(form))
       await writeAudit(trx, { operatorId: operator.id, at: at(), action: 'content.create', targetKind: kind, targetId: row.id, after: JSON.stringify(row) })
       return ok(row, '已添加')
     })
@@ -94,7 +111,7 @@ export function contentRoutes(app: FastifyInstance, deps: Deps): void {
         row = next
       } else {
         before = await platformContent.findPicture(trx, kind, id)
-        const next = { id, ...parseFields(picture, form) }
+        const next = { id, ...(await storedPictureOf(form)) }
         if (!before || !(await platformContent.savePicture(trx, kind, next))) throw new ReplyError('该内容不存在')
         row = next
       }

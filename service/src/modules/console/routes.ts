@@ -14,6 +14,7 @@ import { auditPage, writeAudit } from './audit.js'
 import { checkOperatorPassword, endOperatorSession, operatorRoute, startOperatorSession } from './auth.js'
 import { contentRoutes, uploadRoute } from './content.js'
 import { dashboard } from './dashboard.js'
+import { guideRoutes } from './guide.js'
 import { optionalReason, paging, pathId, requiredReason } from './fields.js'
 import { correctBalance, ledgerOf, lockMember, memberDetail, searchMembers, teamOf, unlockMember } from './members.js'
 import { operatorRoutes } from './operators.js'
@@ -52,6 +53,7 @@ export const consoleRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { de
   const { db, clock } = deps
   operatorRoutes(app, deps)
   contentRoutes(app, deps)
+  guideRoutes(app, deps)
   settingRoutes(app, deps)
   await uploadRoute(app, deps)
 

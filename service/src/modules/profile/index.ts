@@ -6,6 +6,7 @@ import { textSetVerb } from './verbs.js'
 
 export type { ProfileTables } from './schema.js'
 export { PROFILE_DEMO_PAY_PASSWORD, PROFILE_DEMO_PHONE } from './seed.js'
+export { addGuideQuestion, changeGuideQuestion, findGuideQuestion, guideQuestions, removeGuideQuestion, reorderGuide, type GuideQuestion } from './guide.js'
 export { readText, TEXT_KEYS, writeText, type TextKey } from './texts.js'
 
 /** Nickname, avatar and registration address; the platform's texts and the beginner's guide. */

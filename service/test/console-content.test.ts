@@ -150,3 +150,42 @@ describe('content and texts in the console', () => {
     expect(await t.db.selectFrom('banners').selectAll().execute()).toEqual([])
   })
 })
+
+describe("the dragon hall's rule texts in the console", () => {
+  let t: TestApp
+  afterEach(() => t?.close())
+
+  const read = async (name: string) => (await t.app.inject({ method: 'GET', url: `/api/${name}` })).json().data.content as string
+  const setFee = (cookie: string, value: string) => call(t, cookie, 'PUT', '/api/admin/settings/dragon.clock_fee', { value })
+
+  it('keeps a hand-edited text through a rule change until it is reset, then follows the rules again', async () => {
+    t = await makeTestApp({ seed: true })
+    const admin = await signInOperator(t, 'admin')
+    const rows = (await call(t, admin.cookie, 'GET', '/api/admin/texts')).data.rows as { key: string; content: string; rules?: unknown }[]
+    expect(rows.find((r) => r.key === 'clock')).toMatchObject({ title: '打卡规则', content: await read('clock'), rules: { editedAt: null } })
+    expect(rows.find((r) => r.key === 'platformrules')?.rules).toBeUndefined()
+
+    const saved = await call(t, admin.cookie, 'PUT', '/api/admin/texts/clock', { content: '<p>打卡说明<img src=x onerror="steal()"></p>' })
+    expect(saved).toMatchObject({ status: 1, data: { key: 'clock', content: '<p>打卡说明<img></p>', rules: { editedAt: t.clock.now().getTime() } } })
+    expect(await read('clock')).toBe('<p>打卡说明<img></p>')
+
+    expect(await setFee(admin.cookie, '2.5')).toMatchObject({ status: 1 })
+    expect(await read('clock')).toBe('<p>打卡说明<img></p>')
+    const after = (await call(t, admin.cookie, 'GET', '/api/admin/texts')).data.rows.find((r: { key: string }) => r.key === 'clock')
+    expect(after.rules.fromRules).toContain('打卡费用2.50元')
+
+    expect(await call(t, admin.cookie, 'POST', '/api/admin/texts/clock/reset')).toMatchObject({ status: 1, data: { rules: { editedAt: null } } })
+    expect(await read('clock')).toContain('打卡费用2.50元')
+    expect(await setFee(admin.cookie, '3')).toMatchObject({ status: 1 })
+    expect(await read('clock')).toContain('打卡费用3.00元')
+
+    expect(await call(t, admin.cookie, 'POST', '/api/admin/texts/clock/reset')).toMatchObject({ status: 0, message: '这个文本已是按规则生成的' })
+    expect(await call(t, admin.cookie, 'POST', '/api/admin/texts/platformrules/reset')).toMatchObject({ status: 0, message: '这个文本不是按规则生成的' })
+    expect(
+      (await t.db.selectFrom('operator_audit').select(['action', 'target_id']).orderBy('id').execute()).filter((r) => r.action.startsWith('text.')),
+    ).toEqual([
+      { action: 'text.change', target_id: 'clock' },
+      { action: 'text.reset', target_id: 'clock' },
+    ])
+  })
+})

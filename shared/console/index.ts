@@ -137,6 +137,23 @@ export interface TextRow {
   key: string
   title: string
   content: string
+  /** Only on the dragon hall's rule texts, which are written from the rules' numbers. */
+  rules?: RuleTextState
+}
+
+export interface RuleTextState {
+  /** When an operator wrote his own wording (epoch ms); null while written from the rules. */
+  editedAt: number | null
+  /** The text as the rules write it now: what a reset brings back. */
+  fromRules: string
+}
+
+/** A question of the beginner's guide; `content` is plain text. */
+export interface GuideRow {
+  id: number
+  title: string
+  content: string
+  sort: number
 }
 
 export interface SettingRow {

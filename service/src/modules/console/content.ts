@@ -10,6 +10,7 @@ import { ok, parseFields, ReplyError } from '../../reply.js'
 import { NO_FIELDS } from '../../route.js'
 import { MAX_IMAGE_BYTES, readImageUpload, storeImages } from '../../uploads.js'
 import { platformContent } from '../content/index.js'
+import { editRuleText, resetRuleText, RULE_TEXT_NAMES, ruleTextsForEditing, type RuleTextName } from '../dragon/index.js'
 import { readText, TEXT_KEYS, writeText, type TextKey } from '../profile/index.js'
 import { writeAudit } from './audit.js'
 import { operatorRoute } from './auth.js'
@@ -30,6 +31,14 @@ const TEXT_TITLES: Record<TextKey, string> = {
 const MAX_TEXT_CHARS = 100_000
 
 const isContentKind = (kind: string | undefined): kind is ContentKind => (CONTENT_KINDS as readonly string[]).includes(kind ?? '')
+const RULE_TITLES: Record<RuleTextName, string> = {
+  clock: '打卡规则',
+  dragontrading: '龙珠交易规则',
+  five: '五行规则',
+  point: '分红规则',
+}
+
+const isRuleText = (key: string | undefined): key is RuleTextName => (RULE_TEXT_NAMES as readonly string[]).includes(key ?? '')
 const isTextKey = (key: string | undefined): key is TextKey => (TEXT_KEYS as readonly string[]).includes(key ?? '')
 
 function kindOf(kind: string | undefined): ContentKind {
@@ -143,6 +152,7 @@ export function contentRoutes(app: FastifyInstance, deps: Deps): void {
   operatorRoute(app, deps, { method: 'GET', url: '/admin/texts', role: 'admin', fields: NO_FIELDS }, async () => {
     const rows: TextRow[] = []
     for (const key of TEXT_KEYS) rows.push({ key, title: TEXT_TITLES[key], content: await readText(db, key) })
+    for (const r of await ruleTextsForEditing(db)) rows.push(ruleRow(r))
     return ok({ rows })
   })
 
@@ -151,11 +161,12 @@ export function contentRoutes(app: FastifyInstance, deps: Deps): void {
   })
   operatorRoute(app, deps, { method: 'PUT', url: '/admin/texts/:key', role: 'admin', fields: textFields }, async ({ operator, form, params }) => {
     const key = params.key
-    if (!isTextKey(key)) throw new ReplyError('没有这个文本')
+    if (!isTextKey(key) && !isRuleText(key)) throw new ReplyError('没有这个文本')
     const content = sanitizeHtml(form.content)
     if (!content.replace(/<[^>]*>/g, '').trim() && !/<img\b/.test(content)) throw new ReplyError('请填写文本内容')
-    await db.transaction().execute(async (trx) => {
-      await writeText(trx, key, content, at())
+    const row = await db.transaction().execute(async (trx) => {
+      if (isRuleText(key)) await editRuleText(trx, key, content, at())
+      else await writeText(trx, key, content, at())
       // The texts are long: the audit says what changed by its length, not the whole of it.
       await writeAudit(trx, {
         operatorId: operator.id,
@@ -165,9 +176,41 @@ export function contentRoutes(app: FastifyInstance, deps: Deps): void {
         targetId: key,
         after: `${[...content].length} 个字符`,
       })
+      return isRuleText(key) ? ruleRow(await ruleTextOf(trx, key)) : { key, title: TEXT_TITLES[key], content }
     })
-    return ok({ key, title: TEXT_TITLES[key], content }, '已保存')
+    return ok(row, '已保存')
   })
+
+  operatorRoute(app, deps, { method: 'POST', url: '/admin/texts/:key/reset', role: 'admin', fields: NO_FIELDS }, async ({ operator, params }) => {
+    const key = params.key
+    if (!isRuleText(key)) throw new ReplyError(isTextKey(key) ? '这个文本不是按规则生成的' : '没有这个文本')
+    const row = await db.transaction().execute(async (trx) => {
+      const before = await ruleTextOf(trx, key)
+      if (before.editedAt === null) throw new ReplyError('这个文本已是按规则生成的')
+      const content = await resetRuleText(trx, key)
+      await writeAudit(trx, {
+        operatorId: operator.id,
+        at: at(),
+        action: 'text.reset',
+        targetKind: 'text',
+        targetId: key,
+        before: '手动修改',
+        after: `按规则生成，${[...content].length} 个字符`,
+      })
+      return ruleRow(await ruleTextOf(trx, key))
+    })
+    return ok(row, '已恢复为按规则生成的文本')
+  })
+}
+
+async function ruleTextOf(db: Parameters<typeof ruleTextsForEditing>[0], key: RuleTextName) {
+  const row = (await ruleTextsForEditing(db)).find((r) => r.name === key)
+  if (!row) throw new ReplyError('没有这个文本')
+  return row
+}
+
+function ruleRow(r: Awaited<ReturnType<typeof ruleTextsForEditing>>[number]): TextRow {
+  return { key: r.name, title: RULE_TITLES[r.name], content: r.content, rules: { editedAt: r.editedAt, fromRules: r.fromRules } }
 }
 
 /** Pictures for the content and the texts, stored as a member's uploads are. */

@@ -2,6 +2,7 @@ import type { Area } from '../../area.js'
 import { dividendJob } from './dividend.js'
 import * as create from './migrations/2026-12-24T0910_dragon_create.js'
 import * as settingsKernel from './migrations/2026-12-28T0940_dragon_settings_kernel.js'
+import * as textsEdited from './migrations/2026-12-29T0900_dragon_texts_edited.js'
 import { dragonPurposes } from './purposes.js'
 import { dragonRoutes } from './routes.js'
 import { ruleSettings } from './rules.js'
@@ -13,12 +14,17 @@ export type { DragonTables } from './schema.js'
 export { clockIn, isValidMember, recordClockIn, validMemberCondition } from './clock.js'
 export { grantReward, rewardMessage, type Reward } from './rewards.js'
 export { readRules, type Rules } from './rules.js'
+export { editRuleText, resetRuleText, ruleTextsForEditing, TEXT_NAMES as RULE_TEXT_NAMES, type RuleTextRow, type TextName as RuleTextName } from './texts.js'
 
 /** The dragon hall: sign-in, rewarded videos, the ring of cities and their daily dividend, clock-in and its cards, the rule texts. */
 export const dragon: Area = {
   name: 'dragon',
   plugin: dragonRoutes,
-  migrations: { '2026-12-24T0910_dragon_create': create, '2026-12-28T0940_dragon_settings_kernel': settingsKernel },
+  migrations: {
+    '2026-12-24T0910_dragon_create': create,
+    '2026-12-28T0940_dragon_settings_kernel': settingsKernel,
+    '2026-12-29T0900_dragon_texts_edited': textsEdited,
+  },
   seed: dragonSeed,
   purposes: dragonPurposes,
   jobs: [dividendJob],

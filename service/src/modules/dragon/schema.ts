@@ -1,10 +1,12 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 import type { WithDefault } from '../../db/schema.js'
 
-/** The rule texts members read, as HTML written from the rules' numbers. */
+/** The rule texts members read, as HTML written from the rules' numbers unless an operator wrote his own. */
 export interface DragonTextTable {
   name: string
   content: string
+  /** Epoch ms of an operator's own wording; null while the text is written from the rules. */
+  edited_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** The ring of cities, in `sort` order; unlocking one costs `cost` dragon balls. */

@@ -99,16 +99,60 @@ export async function renderTexts(db: Kysely<Database>): Promise<Record<TextName
   return { clock: clockText(rules, c), dragontrading: tradingText(), five: fiveText(rules, c), point: pointText(rules, c) }
 }
 
-/** Writes the rule texts afresh from the rules: after seeding, and after each change of a rule. */
+/**
+ * Writes the rule texts afresh from the rules: after seeding, and after each change of a rule.
+ * A text an operator wrote by hand is left as he wrote it: rewriting it would silently throw
+ * away his wording, and he may have said things the rules cannot. The console says so and
+ * offers the way back to the text written from the rules.
+ */
 export async function storeTexts(db: Kysely<Database>): Promise<void> {
   const texts = await renderTexts(db)
   for (const name of TEXT_NAMES) {
     await db
       .insertInto('dragon_texts')
       .values({ name, content: texts[name] })
-      .onConflict((oc) => oc.column('name').doUpdateSet({ content: texts[name] }))
+      .onConflict((oc) => oc.column('name').doUpdateSet({ content: texts[name] }).where('dragon_texts.edited_at', 'is', null))
       .execute()
   }
+}
+
+export interface RuleTextRow {
+  name: TextName
+  /** What members read now. */
+  content: string
+  /** What the rules would write now: the text a reset brings back. */
+  fromRules: string
+  /** Epoch ms of the operator's own wording; null while written from the rules. */
+  editedAt: number | null
+}
+
+export async function ruleTextsForEditing(db: Kysely<Database>): Promise<RuleTextRow[]> {
+  const texts = await renderTexts(db)
+  const rows = await db.selectFrom('dragon_texts').select(['name', 'content', 'edited_at']).execute()
+  return TEXT_NAMES.map((name) => {
+    const row = rows.find((r) => r.name === name)
+    return { name, content: row ? row.content : texts[name], fromRules: texts[name], editedAt: row?.edited_at == null ? null : Number(row.edited_at) }
+  })
+}
+
+/** The operator's own wording (sanitised by the caller), kept through later changes of the rules. */
+export async function editRuleText(db: Kysely<Database>, name: TextName, content: string, at: number): Promise<void> {
+  await db
+    .insertInto('dragon_texts')
+    .values({ name, content, edited_at: at })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ content, edited_at: at }))
+    .execute()
+}
+
+/** Back to the text written from the rules, which later changes of the rules rewrite again. */
+export async function resetRuleText(db: Kysely<Database>, name: TextName): Promise<string> {
+  const content = (await renderTexts(db))[name]
+  await db
+    .insertInto('dragon_texts')
+    .values({ name, content, edited_at: null })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ content, edited_at: null }))
+    .execute()
+  return content
 }
 
 /** The stored text, or, before any is stored, the one the rules give now. */

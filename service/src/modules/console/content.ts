@@ -1,6 +1,6 @@
-import fastifyMultipart from '@fastify/multipart'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { CONTENT_KINDS, type ContentKind, type TextRow } from '../../../../shared/console/index.js'

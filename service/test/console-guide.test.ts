@@ -7,7 +7,7 @@ describe("the beginner's guide in the console", () => {
   afterEach(() => t?.close())
 
   const guide = async () => (await t.app.inject({ method: 'GET', url: '/api/problem' })).json().data as { id: number; title: string; content: string }[]
-  const actions = async () => (await t.db.selectFrom('operator_audit').select(['action', 'target_kind', 'target_id']).orderBy('id').execute())
+  const actions = async () => await t.db.selectFrom('operator_audit').select(['action', 'target_kind', 'target_id']).orderBy('id').execute()
 
   it('adds, changes, reorders and removes questions, each on the app’s next read and in the audit', async () => {
     t = await makeTestApp({ seed: true })

@@ -167,7 +167,7 @@ test('the operator refuses a withdrawal and the member has his money back in the
     await topScreen(page).locator('.hx-yuan-card--money').getByRole('button', { name: '立即提现' }).click()
     const balance = topScreen(page)
     await expect(balance).toHaveAttribute('data-route', 'pages/pay/balance')
-    await balance.locator('.hx-balance__way').click()
+    await balance.locator('.hx-withdraw__way').click()
     const way = balance.getByRole('dialog', { name: '提现方式' })
     await way.locator('.van-picker-column__item', { hasText: /^支付宝$/ }).click()
     await expect(way.locator('.van-picker-column__item--selected')).toHaveText('支付宝')

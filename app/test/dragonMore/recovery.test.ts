@@ -30,7 +30,7 @@ async function fill(host: Host, account: string, count: string): Promise<void> {
   await host.type('input[name="num"]', count)
 }
 
-const receivedText = (host: Host) => host.screen().find('.hx-recovery__received strong').text()
+const receivedText = (host: Host) => host.screen().find('.hx-withdraw__received strong').text()
 const authShown = () => [...document.querySelectorAll('.hx-auth')].some(isVisible)
 
 describe('the recovery form', () => {
@@ -39,7 +39,7 @@ describe('the recovery form', () => {
     expect(host.text()).toContain('提现手续10%')
     expect(host.text()).toContain('可用龙珠15001个,最低10000个。')
     expect(host.text()).toContain('*平台回收价格1000颗=2.5元')
-    expect(host.screen().find('.hx-recovery__way').text()).toContain('微信')
+    expect(host.screen().find('.hx-withdraw__way').text()).toContain('微信')
     expect(LocalStore.get<WithdrawRule>(StoreKeys.payRecovery)?.dragon).toBe(15001)
     await host.tapText('全部')
     expect((host.screen().find('input[name="num"]').element as HTMLInputElement).value).toBe('15001')
@@ -100,7 +100,7 @@ describe('submitting a recovery', () => {
 
   it('sent to Alipay: the fields in order, the message, one call however often tapped, and back 500 ms later', async () => {
     const host = await open({ 'POST vip_withdraw': { status: 1, message: '提交成功，预计到账22.50元' } })
-    await host.tap('.hx-recovery__way')
+    await host.tap('.hx-withdraw__way')
     const sheet = host.screen().find('.van-popup')
     await sheet
       .findAll('.van-picker-column__item')
@@ -108,7 +108,7 @@ describe('submitting a recovery', () => {
       .trigger('click')
     await sheet.find('.van-picker__confirm').trigger('click')
     await flush()
-    expect(host.screen().find('.hx-recovery__way').text()).toContain('支付宝')
+    expect(host.screen().find('.hx-withdraw__way').text()).toContain('支付宝')
     await fill(host, ' zfb@example.com ', '10000')
     host.service.hold()
     await host.tapText('提交')

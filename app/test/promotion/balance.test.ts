@@ -30,7 +30,7 @@ async function fill(host: Host, account: string, amount: string): Promise<void> 
 }
 
 const amountField = (host: Host) => (host.screen().find('input[name="num"]').element as HTMLInputElement).value
-const receivedText = (host: Host) => host.screen().find('.hx-balance__received strong').text()
+const receivedText = (host: Host) => host.screen().find('.hx-withdraw__received strong').text()
 const authShown = () => [...document.querySelectorAll('.hx-auth')].some(isVisible)
 
 describe('the balance withdrawal form', () => {
@@ -38,7 +38,7 @@ describe('the balance withdrawal form', () => {
     const host = await open({ 'GET withdraw/7': { status: 1, data: rule({ money: '12.5' }) } })
     expect(host.text()).toContain('提现手续5%')
     expect(host.text()).toContain('可用余额￥13,最低10元起提。')
-    expect(host.screen().find('.hx-balance__way').text()).toContain('微信')
+    expect(host.screen().find('.hx-withdraw__way').text()).toContain('微信')
     expect(LocalStore.get<WithdrawRule>(StoreKeys.payBalance)?.money).toBe(13)
     await host.tapText('全部')
     expect(amountField(host)).toBe('13')
@@ -88,7 +88,7 @@ describe('submitting a balance withdrawal', () => {
 
   it('to Alipay: the fields in order, the loading indicator while it is out, one call however often tapped, back 500 ms later', async () => {
     const host = await open({ 'POST vip_withdraw': { status: 1, message: '提交成功，预计到账47.50元' } })
-    await host.tap('.hx-balance__way')
+    await host.tap('.hx-withdraw__way')
     const sheet = host.screen().find('.van-popup')
     await sheet
       .findAll('.van-picker-column__item')

@@ -6,7 +6,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { appIndex } from './appIndex.js'
-import { jobsOf, purposesOf, settingsOf, type Area } from './area.js'
+import { invitationHookOf, jobsOf, purposesOf, settingsOf, type Area } from './area.js'
 import { systemClock, type Clock } from './clock.js'
 import type { Config } from './config.js'
 import type { DB } from './db/schema.js'
@@ -84,7 +84,7 @@ export async function buildApp({
     trustProxy: config.trustProxy,
   })
   const payments = paymentProvider !== undefined ? paymentProvider : config.sandbox ? sandboxProvider(config.paySignKey) : null
-  const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas), payments }
+  const deps: Deps = { db, config, clock, sms: smsSender, purposes: purposesOf(areas), invited: invitationHookOf(areas), payments }
   app.decorate('deps', deps)
   app.decorate('scheduler', new Scheduler(jobsOf(areas), deps, app.log))
   app.decorate('settingShapes', settingsOf(areas))

@@ -2,11 +2,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import { coreMigrations } from './db/migrations/index.js'
 import type { AreaSeed, SeedContext } from './db/seeding.js'
-import type { Deps, ModuleOptions } from './deps.js'
+import type { Deps, InvitationHook, ModuleOptions } from './deps.js'
 import type { OperatorVerb } from './operator-verbs.js'
 import { PurposeRegistry, type Purpose, type SettlementHook } from './payments/purposes.js'
 import type { Job } from './scheduler.js'
 import type { SettingShape } from './settings.js'
+
+/** What an area's demo data is given: the whole app's payment purposes too, so a payment it makes settles as a member's would. */
+export interface AreaSeedContext extends SeedContext {
+  purposes: PurposeRegistry
+}
 
 /**
  * Everything a feature area brings to the service. The kernel knows areas only through this
@@ -20,11 +25,13 @@ export interface Area {
   /** Named `<ISO date>T<hhmm>_<area>_<what>`, so names sort by when they were written and never collide. */
   migrations: Record<string, Migration>
   /** Its demo data, filled once per database. */
-  seed?: (ctx: SeedContext) => Promise<void>
+  seed?: (ctx: AreaSeedContext) => Promise<void>
   /** The payment purposes whose orders it owns, by pay url. */
   purposes?: Record<string, Purpose>
   /** Told of every settled payment, whichever area's purpose it paid (a commission on it). */
   onSettled?: SettlementHook
+  /** Told of every registration, whichever area registers members (the inviter's counts). */
+  onInvited?: InvitationHook
   jobs?: readonly Job[]
   operatorVerbs?: readonly OperatorVerb[]
   /** Its rules the platform may change from the console. */
@@ -50,7 +57,19 @@ export function migrationsOf(areas: readonly Area[]): Record<string, Migration> 
 
 /** Demo data in the order of the area list: an area comes after the areas whose rows it uses. */
 export function seedsOf(areas: readonly Area[]): AreaSeed[] {
-  return areas.flatMap((a) => (a.seed ? [{ area: a.name, run: a.seed }] : []))
+  const purposes = purposesOf(areas)
+  return areas.flatMap((a) => {
+    const seed = a.seed
+    return seed ? [{ area: a.name, run: (ctx: SeedContext) => seed({ ...ctx, purposes }) }] : []
+  })
+}
+
+/** Every area's registration hook, run one after the other in the registration's transaction. */
+export function invitationHookOf(areas: readonly Area[]): InvitationHook {
+  const hooks = areas.flatMap((a) => (a.onInvited ? [a.onInvited] : []))
+  return async (trx, invitation) => {
+    for (const hook of hooks) await hook(trx, invitation)
+  }
 }
 
 /** A fresh registry per app, so a purpose one app registers is unknown to every other. */

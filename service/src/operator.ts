@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url'
-import { purposesOf, verbsOf, jobsOf, type Area } from './area.js'
+import { invitationHookOf, purposesOf, verbsOf, jobsOf, type Area } from './area.js'
 import { systemClock, type Clock } from './clock.js'
 import { loadConfig, type Config } from './config.js'
 import { createDatabase } from './db/index.js'
@@ -71,6 +71,7 @@ export async function runOperator(argv: readonly string[], options: OperatorOpti
     clock,
     sms: consoleSender,
     purposes: purposesOf(areas),
+    invited: invitationHookOf(areas),
     payments: config.sandbox ? sandboxProvider(config.paySignKey) : null,
   }
   const verbs: OperatorVerb[] = []

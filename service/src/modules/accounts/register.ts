@@ -99,9 +99,7 @@ export function registrationRoutes(app: FastifyInstance, deps: Deps): void {
             created_at: clock.now().getTime(),
           })
           .execute()
-        // Loaded when first needed: the promotion area's module graph leads back to this one.
-        const { countInvitation } = await import('../promotion/index.js')
-        await countInvitation(trx, inviter.id, clock.now().getTime())
+        await deps.invited(trx, { inviterId: inviter.id, at: clock.now().getTime() })
         // Last, so a registration that fails leaves the code usable for another try.
         await consumeSmsCode(deps, form.phone, form.verify_code, trx)
       })

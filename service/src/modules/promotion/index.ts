@@ -6,6 +6,7 @@ import * as earningsIndex from './migrations/2026-12-27T1230_promotion_earnings_
 import * as readIndexes from './migrations/2026-12-28T1000_promotion_read_indexes.js'
 import { promotionPlugin } from './routes.js'
 import { promotionSeed } from './seed.js'
+import { countInvitation } from './totals.js'
 import { promotionVerbs } from './verbs.js'
 import { WITHDRAW_SETTINGS } from './withdrawals.js'
 
@@ -37,6 +38,7 @@ export const promotion: Area = {
   },
   seed: promotionSeed,
   onSettled,
+  onInvited: (trx, { inviterId, at }) => countInvitation(trx, inviterId, at),
   operatorVerbs: promotionVerbs,
   settings: WITHDRAW_SETTINGS,
 }

@@ -2,10 +2,9 @@ import { copyFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Transaction } from 'kysely'
-import { purposesOf } from '../../area.js'
+import type { AreaSeedContext } from '../../area.js'
 import { chinaDay, chinaDayStart } from '../../days.js'
 import type { Database } from '../../db/schema.js'
-import type { SeedContext } from '../../db/seeding.js'
 import { memberAccount, OUTSIDE, recordOpeningBalances } from '../../ledger.js'
 import { hashSecret } from '../../passwords.js'
 import { createPaymentOrder, settlePaymentOrder } from '../../payments/orders.js'
@@ -116,12 +115,9 @@ async function pay(
  * address paid in balls (平台's), mall commission for the boards (龙店's), and the leader's
  * withdrawals pending, paid and refused.
  */
-export async function promotionSeed({ db, config, now }: SeedContext): Promise<void> {
+export async function promotionSeed({ db, config, now, purposes: registry }: AreaSeedContext): Promise<void> {
   const at = now.getTime()
   await copyAssets(config.uploadDir)
-  // The registry of the whole app, so each payment settles exactly as a member's would.
-  const { areas } = await import('../index.js')
-  const registry = purposesOf(areas)
   const rules = await readRules(db)
   const month = monthOf(at)
   const last = monthOf(month.start - 1)

@@ -30,7 +30,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
     // A road asks for a second code to the same phone seconds after the first; SMS_RESEND_MS in support.ts.
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', SMS_RESEND_SECONDS: '1' },
+    // Every road's members register and sign in from this one address, many more than one person
+    // would in an hour: the per-client limits are raised so the last roads are not refused.
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      SMS_RESEND_SECONDS: '1',
+      LIMIT_SMS: '500/3600',
+      LIMIT_SIGN_IN: '500/600',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout.pipe(log)

@@ -6,6 +6,7 @@ import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { fenToYuan } from '../../money.js'
+import { payoutAccount } from '../../payoutAccount.js'
 import { ok, ReplyError } from '../../reply.js'
 import { memberGet, memberRoute } from '../../route.js'
 import { readSettings, type SettingShape } from '../../settings.js'
@@ -99,10 +100,7 @@ export async function askRecovery(trx: Trx, input: RecoveryInput): Promise<{ id:
   if (!member) throw new ReplyError('会员不存在')
   if (!(await isValidMember(trx, memberId))) throw new ReplyError(NOT_VALID)
   if (Number(member.real_status) !== 1) throw new ReplyError('请先完成实名认证')
-  if (input.payType !== '1' && input.payType !== '2') throw new ReplyError('请选择提现方式')
-  const account = input.account.trim()
-  if (!account) throw new ReplyError('请填写账号')
-  if ([...account].length > 64) throw new ReplyError('账号不能超过64个字符')
+  const account = payoutAccount(input.payType, input.account)
   if (!input.num) throw new ReplyError('请填写龙珠数量')
   if (!/^\d{1,12}$/.test(input.num)) throw new ReplyError('龙珠数量须为整数')
   const num = Number(input.num)

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { memberAccount, OUTSIDE, PLATFORM, transfer } from '../../ledger.js'
 import { fenToYuan, yuanToFen } from '../../money.js'
+import { payoutAccount } from '../../payoutAccount.js'
 import { ReplyError } from '../../reply.js'
 import { readSettings, type SettingShape } from '../../settings.js'
 import { isValidMember } from '../dragon/index.js'
@@ -61,10 +62,7 @@ export async function askWithdrawal(trx: Trx, input: WithdrawalInput): Promise<{
   if (!member) throw new ReplyError('会员不存在')
   if (!(await isValidMember(trx, memberId))) throw new ReplyError(NOT_VALID)
   if (Number(member.real_status) !== 1) throw new ReplyError('请先完成实名认证')
-  if (input.payType !== '1' && input.payType !== '2') throw new ReplyError('请选择提现方式')
-  const account = input.account.trim()
-  if (!account) throw new ReplyError('请填写账号')
-  if ([...account].length > 64) throw new ReplyError('账号不能超过64个字符')
+  const account = payoutAccount(input.payType, input.account)
   if (!input.num.trim()) throw new ReplyError('请填写金额')
   const amount = yuanToFen(input.num)
   if (amount === null) throw new ReplyError('提现金额须为数字，最多两位小数')

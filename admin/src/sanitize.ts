@@ -1,42 +1,8 @@
 import DOMPurify from 'dompurify'
+import { RICH_TEXT_TAGS } from '@console'
 
-// What a rule text may hold: text formatting, lists, tables, links and pictures; no script,
-// no style sheet, no frame, no form, no event handler.
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'hr',
-  'a',
-  'img',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-  'pre',
-  'code',
-]
+// No script, no style sheet, no frame, no form, no event handler survive: only these tags and attributes.
+const ALLOWED_TAGS = [...RICH_TEXT_TAGS]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', 'colspan', 'rowspan', 'target', 'rel']
 
 /** A platform text as it may be shown and stored. */

@@ -246,3 +246,44 @@ export interface ContentNotice {
   goods: string
   createdAt: number
 }
+
+/**
+ * The tags a rule text may hold (text formatting, lists, tables, links and pictures), for the
+ * console's preview and the service's cleaner alike, so what the preview shows is what is stored.
+ */
+export const RICH_TEXT_TAGS = [
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'pre',
+  'code',
+  'a',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+] as const

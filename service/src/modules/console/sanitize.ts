@@ -3,44 +3,10 @@
  * each written out again from what was parsed (never passed through), so nothing that runs
  * (scripts, handlers, javascript: links, frames, forms) survives, whatever the markup tried.
  */
+import { RICH_TEXT_TAGS } from '../../../../shared/console/index.js'
 
 const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'object', 'embed', 'noscript', 'template', 'textarea', 'select', 'svg', 'math', 'title', 'head']
-const TAGS = new Set([
-  'p',
-  'br',
-  'hr',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'del',
-  'sub',
-  'sup',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'code',
-  'span',
-  'div',
-  'img',
-  'a',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-])
+const TAGS = new Set<string>(RICH_TEXT_TAGS)
 const VOID = new Set(['br', 'hr', 'img'])
 const STYLE_PROPERTIES = new Set([
   'color',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDay } from '../src/days.js'
+import { editRuleText } from '../src/modules/dragon/index.js'
 import { runOperator } from '../src/operator.js'
 import { dragonApp, type DragonApp, type Payer } from './dragon.fixtures.js'
 import { form } from './helpers.js'
@@ -93,6 +94,15 @@ describe('the rule texts', () => {
     await d.t.db.insertInto('clock_allowances').values({ member_id: m.id, free_left: 0 }).execute()
     expect((await d.clockIn(m)).data).toBe('2.50')
     expect((await operator(['dragon:settings'])).out).toContainEqual(expect.stringMatching(/^clock_fee\s+2\.50元\s+打卡费用（元）$/))
+  })
+
+  it('keep an operator’s own wording through a rule change, and the change says which it kept', async () => {
+    await editRuleText(d.t.db, 'clock', '<p>打卡说明以公告为准。</p>', d.t.clock.now().getTime())
+    expect((await operator(['dragon:set', 'clock_reward', '60'])).out).toEqual([
+      '每次打卡奖励（龙珠）：60（下一次请求起生效，规则说明已更新；打卡规则为手工编辑，未随之更新）',
+    ])
+    expect(await text('clock')).toBe('<p>打卡说明以公告为准。</p>')
+    expect(await text('five')).toContain('龙珠上限为')
   })
 
   it.each([

@@ -10,7 +10,7 @@ import { ok, parseFields, ReplyError } from '../../reply.js'
 import { NO_FIELDS } from '../../route.js'
 import { MAX_IMAGE_BYTES, readImageUpload, storeImages } from '../../uploads.js'
 import { platformContent } from '../content/index.js'
-import { editRuleText, resetRuleText, RULE_TEXT_NAMES, ruleTextsForEditing, type RuleTextName } from '../dragon/index.js'
+import { editRuleText, resetRuleText, RULE_TEXT_NAMES, RULE_TEXT_TITLES, ruleTextsForEditing, type RuleTextName } from '../dragon/index.js'
 import { readText, TEXT_KEYS, writeText, type TextKey } from '../profile/index.js'
 import { writeAudit } from './audit.js'
 import { operatorRoute } from './auth.js'
@@ -31,12 +31,6 @@ const TEXT_TITLES: Record<TextKey, string> = {
 const MAX_TEXT_CHARS = 100_000
 
 const isContentKind = (kind: string | undefined): kind is ContentKind => (CONTENT_KINDS as readonly string[]).includes(kind ?? '')
-const RULE_TITLES: Record<RuleTextName, string> = {
-  clock: '打卡规则',
-  dragontrading: '龙珠交易规则',
-  five: '五行规则',
-  point: '分红规则',
-}
 
 const isRuleText = (key: string | undefined): key is RuleTextName => (RULE_TEXT_NAMES as readonly string[]).includes(key ?? '')
 const isTextKey = (key: string | undefined): key is TextKey => (TEXT_KEYS as readonly string[]).includes(key ?? '')
@@ -210,7 +204,7 @@ async function ruleTextOf(db: Parameters<typeof ruleTextsForEditing>[0], key: Ru
 }
 
 function ruleRow(r: Awaited<ReturnType<typeof ruleTextsForEditing>>[number]): TextRow {
-  return { key: r.name, title: RULE_TITLES[r.name], content: r.content, rules: { editedAt: r.editedAt, fromRules: r.fromRules } }
+  return { key: r.name, title: RULE_TEXT_TITLES[r.name], content: r.content, rules: { editedAt: r.editedAt, fromRules: r.fromRules } }
 }
 
 /** Pictures for the content and the texts, stored as a member's uploads are. */

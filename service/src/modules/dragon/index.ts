@@ -14,7 +14,15 @@ export type { DragonTables } from './schema.js'
 export { clockIn, isValidMember, recordClockIn, validMemberCondition } from './clock.js'
 export { grantReward, rewardMessage, type Reward } from './rewards.js'
 export { readRules, type Rules } from './rules.js'
-export { editRuleText, resetRuleText, ruleTextsForEditing, TEXT_NAMES as RULE_TEXT_NAMES, type RuleTextRow, type TextName as RuleTextName } from './texts.js'
+export {
+  editRuleText,
+  resetRuleText,
+  ruleTextsForEditing,
+  TEXT_NAMES as RULE_TEXT_NAMES,
+  TEXT_TITLES as RULE_TEXT_TITLES,
+  type RuleTextRow,
+  type TextName as RuleTextName,
+} from './texts.js'
 
 /** The dragon hall: sign-in, rewarded videos, the ring of cities and their daily dividend, clock-in and its cards, the rule texts. */
 export const dragon: Area = {
@@ -29,5 +37,5 @@ export const dragon: Area = {
   purposes: dragonPurposes,
   jobs: [dividendJob],
   operatorVerbs: dragonVerbs,
-  settings: ruleSettings(storeTexts),
+  settings: ruleSettings(async (trx) => void (await storeTexts(trx))),
 }

@@ -7,6 +7,12 @@ import { clockCardPrice, readRules, type Rules } from './rules.js'
 /** The rule texts members read, by the path that serves each. */
 export const TEXT_NAMES = ['clock', 'dragontrading', 'five', 'point'] as const
 export type TextName = (typeof TEXT_NAMES)[number]
+export const TEXT_TITLES: Record<TextName, string> = {
+  clock: '打卡规则',
+  dragontrading: '龙珠交易规则',
+  five: '五行规则',
+  point: '分红规则',
+}
 
 interface Catalogue {
   cities: { name: string; cost: number }[]
@@ -105,7 +111,7 @@ export async function renderTexts(db: Kysely<Database>): Promise<Record<TextName
  * away his wording, and he may have said things the rules cannot. The console says so and
  * offers the way back to the text written from the rules.
  */
-export async function storeTexts(db: Kysely<Database>): Promise<void> {
+export async function storeTexts(db: Kysely<Database>): Promise<{ handEdited: TextName[] }> {
   const texts = await renderTexts(db)
   for (const name of TEXT_NAMES) {
     await db
@@ -114,6 +120,8 @@ export async function storeTexts(db: Kysely<Database>): Promise<void> {
       .onConflict((oc) => oc.column('name').doUpdateSet({ content: texts[name] }).where('dragon_texts.edited_at', 'is', null))
       .execute()
   }
+  const kept = await db.selectFrom('dragon_texts').select('name').where('edited_at', 'is not', null).execute()
+  return { handEdited: TEXT_NAMES.filter((name) => kept.some((row) => row.name === name)) }
 }
 
 export interface RuleTextRow {

@@ -3,7 +3,7 @@ import { keptBalance } from '../../ledger.js'
 import { fenToYuan, yuanToFen } from '../../money.js'
 import { OperatorRefusal, type OperatorVerb } from '../../operator-verbs.js'
 import { isRuleName, keepRule, readRules, RULE_NAMES, RULE_SHAPES, type RuleName } from './rules.js'
-import { storeTexts } from './texts.js'
+import { storeTexts, TEXT_TITLES } from './texts.js'
 
 function shown(name: RuleName, value: number): string {
   return RULE_SHAPES[name].money ? `${fenToYuan(value)}元` : String(value)
@@ -34,11 +34,13 @@ export const setVerb: OperatorVerb = {
       throw new OperatorRefusal(
         `${shape.label}须在 ${shown(name, shape.min)} 至 ${shown(name, shape.max)} 之间${shape.money ? '（最多两位小数）' : '（整数）'}`,
       )
-    await deps.db.transaction().execute(async (trx) => {
+    const { handEdited } = await deps.db.transaction().execute(async (trx) => {
       await keepRule(trx, name, value, deps.clock.now().getTime())
-      await storeTexts(trx)
+      return storeTexts(trx)
     })
-    print(`${shape.label}：${shown(name, value)}（下一次请求起生效，规则说明已更新）`)
+    // A hand-written text is kept as written; the operator must hear that it no longer follows the rule.
+    const kept = handEdited.length ? `；${handEdited.map((t) => TEXT_TITLES[t]).join('、')}为手工编辑，未随之更新` : ''
+    print(`${shape.label}：${shown(name, value)}（下一次请求起生效，规则说明已更新${kept}）`)
   },
 }
 

@@ -9,8 +9,8 @@ import { form, makeTestApp, type TestApp } from './helpers.js'
 const DAY = 24 * 60 * 60 * 1000
 
 /**
- * The dragon hall's record and ring, the storefront's pages, a member's orders and the market's
- * list are kept as their reply's text until the database changes. On the demo database in a
+ * The dragon hall's record and ring, the storefront's pages, a member's orders, the market's
+ * list and a member's sales are kept as their reply's text until the database changes. On the demo database in a
  * file, with a second connection to it (another copy of the service, the operator command):
  * whatever either writes is what the very next call reads.
  */
@@ -102,6 +102,25 @@ describe('area reads kept between writes', () => {
         ),
       (d) => first(d).residue_num,
       1,
+    ],
+    [
+      "the member's sales",
+      () => call('POST', 'vip_sold_dragon', { vip_id: String(member), page: '1', limit: '10' }),
+      () => {
+        const request = firstId('select id from dragon_requests order by id limit 1')
+        const buyer = firstId('select id from members where id <> ? order by id limit 1', member)
+        run(
+          `insert into dragon_sales (request_id, seller_id, buyer_id, num, price, gross, fee_percent, fee, net, status, created_at, due_at)
+           values (?, ?, ?, 424000, 250, 106000, 5, 5300, 100700, 1, ?, ?)`,
+          request,
+          member,
+          buyer,
+          Date.now(),
+          Date.now() + DAY,
+        )
+      },
+      (d) => first(d).num,
+      424000,
     ],
   ])('%s: the same text again, and what another connection wrote on the very next call', async (_name, read, write, changed, expected) => {
     const before = await read()

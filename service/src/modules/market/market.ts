@@ -60,7 +60,13 @@ export function marketRoutes(app: FastifyInstance, deps: Deps): void {
   )
 
   memberRoute(app, { method: 'POST', url: '/vip_release_dragon', fields: listFields }, async ({ memberId, form }) => ok(await ownRequests(db, memberId, form)))
-  memberRoute(app, { method: 'POST', url: '/vip_sold_dragon', fields: listFields }, async ({ memberId, form }) => ok(await ownSales(db, memberId, form)))
+  // The member's sales screen reads its first page on every show: the same until a write
+  // reaches the database (a sale made or completed, a buyer renamed). Kept as the reply's text.
+  const salePages = stampedCache<string>(10_000, Infinity)
+  memberRoute(app, { method: 'POST', url: '/vip_sold_dragon', fields: listFields }, async ({ memberId, form, reply }) => {
+    const key = `${memberId}|${form.page}:${form.limit}`
+    return sendSerialized(reply, await salePages.read(db, key, 0, async () => JSON.stringify(ok(await ownSales(db, memberId, form)))))
+  })
 
   memberRoute(app, { method: 'POST', url: '/release_dragon', fields: releaseFields }, async ({ memberId, form }) => {
     const released = await db.transaction().execute((trx) => releaseRequest(trx, memberId, form.price, form.num, clock.now().getTime()))

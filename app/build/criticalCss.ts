@@ -78,6 +78,20 @@ export function criticalCss(css: string, html: string): string {
   }
   for (const decl of custom) if (!variables.has(decl.prop)) decl.remove()
 
+  // An animation plays only once the page is taken over, by which time the whole stylesheet is
+  // in; the first paint needs the keyframes of a kept rule, which may start on that frame.
+  const named = new Set<string>()
+  const names = (text: string) => {
+    for (const [word] of text.matchAll(/[-\w]+/g)) named.add(word)
+  }
+  names(html)
+  root.walkDecls((decl) => {
+    if (!isKeyframes(decl.parent?.parent)) names(decl.value)
+  })
+  root.walkAtRules((rule) => {
+    if (isKeyframes(rule) && !named.has(rule.params.trim())) rule.remove()
+  })
+
   for (let emptied = true; emptied;) {
     emptied = false
     root.walk((node) => {

@@ -42,30 +42,35 @@ export function preloadLists(byRoute: Record<string, string[]>, routes: string[]
 }
 
 /**
- * The inline script: the start screens' lists are in it; any other address fetches the rest of
- * the lists from `restFile` at once (it has no shell to wait for) and preloads its screen once
- * they are in, beside the entry screen beneath it.
+ * The inline script: the entry screen's list is in it. A tab takes its list from `tabsFile`
+ * (small: the tabs' lists only): it has a shell to show first, so it fetches the file when let
+ * go, after the first paint, and preloads its own screen only. Any other screen takes its list
+ * from `restFile`: it has nothing to show before its code is in, so it fetches the file at once
+ * and preloads its screen once it is in, beside the entry screen beneath it.
  */
 export function preloadScript({
   inline,
   restFile,
+  tabsFile,
   entryRoute,
   tabs,
   deferred = true,
 }: {
   inline: PreloadLists
   restFile: string
+  tabsFile: string
   entryRoute: string
   tabs: string[]
   deferred?: boolean
 }): string {
+  const later = tabs.filter((t) => t !== entryRoute && !(t in inline.r))
   return (
-    `(function(){var f=${JSON.stringify(inline.f)},r=${JSON.stringify(inline.r)},e=${JSON.stringify(entryRoute)},q=null,w=0,g={};` +
+    `(function(){var f=${JSON.stringify(inline.f)},r=${JSON.stringify(inline.r)},e=${JSON.stringify(entryRoute)},q=null,s=0,w=0,g={};` +
     `var m=/^#\\/*([^?]*)/.exec(location.hash),k=m&&m[1],l=r[e].slice();` +
-    `if(k&&k!==e){if(r[k])l=${JSON.stringify(tabs.filter((t) => t in inline.r))}.indexOf(k)<0?l.concat(r[k]):r[k];` +
-    `else q=fetch(${JSON.stringify(restFile)}).then(function(s){return s.ok?s.json():null}).catch(function(){return null})}` +
+    `function rest(u){return fetch(u).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}` +
+    `if(k&&k!==e){if(${JSON.stringify(later)}.indexOf(k)>=0){l=[];s=1}else if(r[k])l=${JSON.stringify(tabs.filter((t) => t in inline.r))}.indexOf(k)<0?l.concat(r[k]):r[k];else q=rest(${JSON.stringify(restFile)})}` +
     `function add(h){if(typeof h!=='string'||g[h])return;g[h]=1;var n=document.createElement('link');if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';n.crossOrigin='';n.href=h;document.head.appendChild(n)}` +
-    `function p(){if(w)return;w=1;for(var i=0;i<l.length;i++)add(f[l[i]]);` +
+    `function p(){if(w)return;w=1;for(var i=0;i<l.length;i++)add(f[l[i]]);if(s)q=rest(${JSON.stringify(tabsFile)});` +
     `if(q)q.then(function(d){var o=d&&d.r&&d.r[k],j;if(o&&d.f)for(j=0;j<o.length;j++)add(d.f[o[j]])})}` +
     (deferred ? `window.${PRELOAD_HOOK}=p})()` : `p()})()`)
   )
@@ -76,8 +81,11 @@ export function preloadScript({
  * then ask for the first screen's code: a second chain of round trips. This writes into
  * index.html a small script that, before anything else loads, asks for the code and styles of
  * the screen the address names (and of the entry screen beneath it), so they arrive with the
- * entry script. Only the start screens' lists (the entry and the tabs) ride in index.html,
- * which every start downloads; the other screens' lists are a hashed file of their own.
+ * entry script. Only the entry screen's list rides in index.html, which every start downloads
+ * before its first paint; the other screens' lists, the tabs' among them, are a hashed file of
+ * their own (the tabs' in a small one). A tab's start asks for it once its shell is painted,
+ * while the entry script comes: that script is the longer wait, so its screen's files still
+ * arrive before it runs.
  */
 /**
  * The global the preload waits under for the entry starter, which calls it once the first
@@ -98,13 +106,21 @@ export function screenPreload({ entryRoute, routesFile, deferred = true }: { ent
         const { routes: known, tabs: tabRoutes } = routeTableOf(routesFile)
         const byRoute = screenFiles(bundle, known)
         if (!byRoute[entryRoute]) return html
-        const starts = [entryRoute, ...tabRoutes.filter((t) => t !== entryRoute)]
-        const others = Object.keys(byRoute).filter((route) => !starts.includes(route))
+        const tabs = tabRoutes.filter((t) => t !== entryRoute && byRoute[t])
+        const others = Object.keys(byRoute).filter((route) => route !== entryRoute && !tabs.includes(route))
         // At build time the page is made while the bundle is written, in that hook's context: a file can still be added.
         const output = this as unknown as Partial<Pick<Rolldown.PluginContext, 'emitFile' | 'getFileName'>>
         if (!output.emitFile || !output.getFileName) throw new Error('hx-screen-preload: index.html was made where no file can be added')
         const ref = output.emitFile({ type: 'asset', name: 'screens.json', source: JSON.stringify(preloadLists(byRoute, others)) })
-        const script = preloadScript({ inline: preloadLists(byRoute, starts), restFile: output.getFileName(ref), entryRoute, tabs: tabRoutes, deferred })
+        const tabsRef = output.emitFile({ type: 'asset', name: 'tabs.json', source: JSON.stringify(preloadLists(byRoute, tabs)) })
+        const script = preloadScript({
+          inline: preloadLists(byRoute, [entryRoute]),
+          restFile: output.getFileName(ref),
+          tabsFile: output.getFileName(tabsRef),
+          entryRoute,
+          tabs: tabRoutes,
+          deferred,
+        })
         return html.replace('</title>', `</title>\n    <script>${script}</script>`)
       },
     },

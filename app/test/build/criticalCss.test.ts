@@ -16,7 +16,10 @@ describe('the part of the entry stylesheet a first paint of the shells needs', (
     ['a dot inside a string or an attribute value', '.hx-page[data-x=".van-dialog"]:after{content:".van-popup"}', true],
     ['an id the shells have, and one they lack', '#app{height:100%}#toast-root{z-index:9}', '#app{height:100%}'],
     ['a media block left empty', '@media (min-width:600px){.van-dialog{width:50%}}', false],
-    ['keyframes, kept whole', '@keyframes spin{0%{opacity:0}to{opacity:1}}', true],
+    ['keyframes a kept rule plays, kept whole', '.hx-page{animation:spin 1s}@keyframes spin{0%{opacity:0}to{opacity:1}}', true],
+    ['keyframes played through a kept custom property', '.hx-page{--turn:spin;animation:var(--turn) 1s}@keyframes spin{to{opacity:1}}', true],
+    ['keyframes only a dropped rule plays', '.van-dialog{animation:spin 1s}@keyframes spin{to{opacity:1}}', false],
+    ['keyframes nothing plays', '@keyframes van-fade-in{0%{opacity:0}to{opacity:1}}', false],
   ])('%s', (_case, css, expected) => {
     const out = criticalCss(css, SHELL)
     expect(out).toBe(expected === true ? css : expected === false ? '' : expected)

@@ -7,9 +7,13 @@ export interface Spot {
   top: number
 }
 
+// A hundredth of a percent is a thirtieth of a pixel on the ring; the spots are written into
+// every start's index.html, where seventeen digits each are bytes for nothing.
+const hundredths = (x: number) => Math.round(x * 100) / 100
+
 const at = (degrees: number, rx: number, ry: number): Spot => {
   const a = (degrees * Math.PI) / 180
-  return { left: 50 + rx * Math.sin(a), top: 50 - ry * Math.cos(a) }
+  return { left: hundredths(50 + rx * Math.sin(a)), top: hundredths(50 - ry * Math.cos(a)) }
 }
 
 /** The first place at the top, the others on clockwise, as the list comes. */

@@ -33,9 +33,12 @@ export const NO_FIELDS = z.object({})
 
 type Route = { Params: Record<string, string>; Body: unknown; Querystring: unknown }
 
+// Handed over as parsed, not copied: a form body and a query come from fast-querystring as
+// objects without a prototype, a JSON body from secure-json-parse refusing `__proto__` and
+// `constructor`; and the handler only ever gets the fields zod builds afresh from it.
 function formOf(request: FastifyRequest<Route>): Record<string, unknown> {
   const raw = request.method === 'GET' ? request.query : request.body
-  return raw && typeof raw === 'object' && !Array.isArray(raw) ? Object.fromEntries(Object.entries(raw)) : {}
+  return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
 }
 
 /**

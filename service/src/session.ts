@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.js'
@@ -38,7 +38,8 @@ function cookieOptions(config: Config, maxAge: number): CookieSerializeOptions {
 const renewed = new WeakMap<FastifyRequest, string>()
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // One call instead of a Hash object per request: the same digest, for every call that names a member.
+  return hash('sha256', token, 'hex')
 }
 
 // Sessions expire by the app's clock, so tests that move time see them expire too.
@@ -91,10 +92,16 @@ export async function sessionMember(db: DB, request: FastifyRequest): Promise<nu
   if (!token) return null
   const at = now(request)
   const tokenHash = hashToken(token)
-  const session = await sessions.read(db, tokenHash, at, async () => {
-    const row = await sessionByToken.executeTakeFirst(db, tokenHash)
-    return row ? { memberId: Number(row.member_id), expiresAt: Number(row.expires_at) } : null
-  })
+  const session = await sessions.read(
+    db,
+    tokenHash,
+    at,
+    async () => {
+      const row = await sessionByToken.executeTakeFirst(db, tokenHash)
+      return row ? { memberId: Number(row.member_id), expiresAt: Number(row.expires_at) } : null
+    },
+    request,
+  )
   if (!session || session.expiresAt <= at) return null
   if (session.expiresAt - at < SESSION_MS - RENEW_AFTER_MS) {
     await db

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, sql, SqliteDialect } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createDatabase } from '../src/db/index.js'
 import type { Database } from '../src/db/schema.js'
 import { stampedCache } from '../src/db/stampedCache.js'
 
@@ -87,6 +88,34 @@ describe('a read kept until the database changes', () => {
     const after = loads
     await cache.read(asService, 'k', -1, load)
     expect(loads).toBe(after + 1)
+    other.close()
+    await db.destroy()
+  })
+
+  it("reads the stamp once a call: another connection's write shows on the next call, one of its own on its next read", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hx-stamp-'))
+    dirs.push(dir)
+    const file = join(dir, 'data.sqlite')
+    const db = createDatabase({ sqliteFile: file, databaseUrl: undefined })
+    await sql`create table notes (id integer primary key, text text)`.execute(db)
+    await sql`insert into notes (text) values ('a')`.execute(db)
+    const other = new SQLite(file)
+    const cache = stampedCache<string[]>(10, Infinity)
+    const read = (call: object) =>
+      cache.read(db, 'all', 0, async () => (await sql<{ text: string }>`select text from notes order by id`.execute(db)).rows.map((r) => r.text), call)
+
+    const first = {}
+    expect(await read(first)).toEqual(['a'])
+    other.prepare("insert into notes (text) values ('b')").run()
+    // Within one call the database is read at one moment.
+    expect(await read(first)).toEqual(['a'])
+    const next = {}
+    expect(await read(next)).toEqual(['a', 'b'])
+    // Its own writes, an insert that returns rows among them, count at once.
+    await sql`insert into notes (text) values ('c') returning id`.execute(db)
+    expect(await read(next)).toEqual(['a', 'b', 'c'])
+    await db.transaction().execute((trx) => sql`update notes set text = 'd' where text = 'c'`.execute(trx))
+    expect(await read(next)).toEqual(['a', 'b', 'd'])
     other.close()
     await db.destroy()
   })

@@ -13,7 +13,13 @@ export interface ServiceConnection extends SqliteDatabase {
   readNow<R>(sql: string): R | undefined
   /** The database's WAL index header (see walIndex.ts), or undefined in a transaction or without one. */
   walIndexHeader(): string | undefined
+  /** Moves each time a statement that may write is handed out: what this connection may have changed. */
+  readonly writes: number
 }
+
+// better-sqlite3 knows whether a statement writes (`readonly`); `reader` only says it returns
+// rows, which an insert with `returning` does too. Unknown counts as writing.
+const mayWrite = (statement: SqliteStatement) => (statement as { readonly?: boolean }).readonly !== true
 
 /**
  * Kysely asks better-sqlite3 to prepare every query it runs, and preparing costs about as much
@@ -23,14 +29,17 @@ export interface ServiceConnection extends SqliteDatabase {
  */
 export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS, walIndex?: WalIndexHeader): ServiceConnection {
   const statements = new Map<string, SqliteStatement>()
+  let writes = 0
   function prepare(sql: string): SqliteStatement {
     const kept = statements.get(sql)
     if (kept) {
+      if (mayWrite(kept)) writes++
       statements.delete(sql)
       statements.set(sql, kept)
       return kept
     }
     const statement = file.prepare(sql)
+    if (mayWrite(statement)) writes++
     statements.set(sql, statement)
     if (statements.size > max) statements.delete(statements.keys().next().value ?? sql)
     return statement
@@ -52,6 +61,9 @@ export function withStatementCache(file: SqliteDatabase, max = MAX_STATEMENTS, w
     },
     walIndexHeader() {
       return file.inTransaction ? undefined : walIndex?.read()
+    },
+    get writes() {
+      return writes
     },
   }
 }

@@ -44,7 +44,7 @@ export function marketRoutes(app: FastifyInstance, deps: Deps): void {
     const form = parseFields(listFields, request.body)
     const reader = form.vip_id === '' ? null : await requireMember(db, request, form.vip_id)
     const key = `${reader ?? 0}|${form.page}:${form.limit}`
-    return sendSerialized(reply, await openPages.read(db, key, 0, async () => JSON.stringify(ok(await openRequests(db, reader, form)))))
+    return sendSerialized(reply, await openPages.read(db, key, 0, async () => JSON.stringify(ok(await openRequests(db, reader, form))), request))
   })
 
   memberGet(app, 'vip_dragon', async ({ memberId }) => ok(await marketRecord(db, memberId, clock.now().getTime())))
@@ -63,9 +63,9 @@ export function marketRoutes(app: FastifyInstance, deps: Deps): void {
   // The member's sales screen reads its first page on every show: the same until a write
   // reaches the database (a sale made or completed, a buyer renamed). Kept as the reply's text.
   const salePages = stampedCache<string>(10_000, Infinity)
-  memberRoute(app, { method: 'POST', url: '/vip_sold_dragon', fields: listFields }, async ({ memberId, form, reply }) => {
+  memberRoute(app, { method: 'POST', url: '/vip_sold_dragon', fields: listFields }, async ({ memberId, form, request, reply }) => {
     const key = `${memberId}|${form.page}:${form.limit}`
-    return sendSerialized(reply, await salePages.read(db, key, 0, async () => JSON.stringify(ok(await ownSales(db, memberId, form)))))
+    return sendSerialized(reply, await salePages.read(db, key, 0, async () => JSON.stringify(ok(await ownSales(db, memberId, form))), request))
   })
 
   memberRoute(app, { method: 'POST', url: '/release_dragon', fields: releaseFields }, async ({ memberId, form }) => {

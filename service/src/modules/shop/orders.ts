@@ -45,30 +45,36 @@ export function orderRoutes(app: FastifyInstance, deps: Deps, tracking: CourierT
   // same until a write reaches the database (an order placed, paid, shipped...). Kept as the reply's text.
   const orderPages = stampedCache<string>(10_000, Infinity)
 
-  memberRoute(app, { method: 'POST', url: '/list_shop_order', fields: listFields }, async ({ memberId, form, reply }) => {
+  memberRoute(app, { method: 'POST', url: '/list_shop_order', fields: listFields }, async ({ memberId, form, request, reply }) => {
     const key = `${memberId}|${form.type}|${form.page}:${form.limit}`
-    const page = await orderPages.read(db, key, 0, async () => {
-      let query = db.selectFrom('shop_orders').select(['id', 'number', 'status', 'g_img', 'g_name', 'price', 'price_type']).where('buyer_id', '=', memberId)
-      if (form.type > 0) query = query.where('status', '=', form.type)
-      const rows = await query
-        .orderBy('id', 'desc')
-        .limit(form.limit)
-        .offset((form.page - 1) * form.limit)
-        .execute()
-      return JSON.stringify(
-        ok(
-          rows.map((r) => ({
-            id: Number(r.id),
-            number: r.number,
-            status: Number(r.status),
-            g_img: r.g_img,
-            g_name: r.g_name,
-            price: priceOf(r.price, Number(r.price_type)),
-            price_type: Number(r.price_type),
-          })),
-        ),
-      )
-    })
+    const page = await orderPages.read(
+      db,
+      key,
+      0,
+      async () => {
+        let query = db.selectFrom('shop_orders').select(['id', 'number', 'status', 'g_img', 'g_name', 'price', 'price_type']).where('buyer_id', '=', memberId)
+        if (form.type > 0) query = query.where('status', '=', form.type)
+        const rows = await query
+          .orderBy('id', 'desc')
+          .limit(form.limit)
+          .offset((form.page - 1) * form.limit)
+          .execute()
+        return JSON.stringify(
+          ok(
+            rows.map((r) => ({
+              id: Number(r.id),
+              number: r.number,
+              status: Number(r.status),
+              g_img: r.g_img,
+              g_name: r.g_name,
+              price: priceOf(r.price, Number(r.price_type)),
+              price_type: Number(r.price_type),
+            })),
+          ),
+        )
+      },
+      request,
+    )
     return sendSerialized(reply, page)
   })
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from './days.js'
 import type { Database } from './db/schema.js'
 import { ReplyError } from './reply.js'
 
@@ -178,10 +179,9 @@ export async function transfer(trx: Transaction<Database>, input: TransferInput)
     category,
     source_member_id: source,
   })
-  await trx
-    .insertInto('ledger_entries')
-    .values([row(from, -amount), row(to, amount)])
-    .execute()
+  const rows = [row(from, -amount), row(to, amount)]
+  await trx.insertInto('ledger_entries').values(rows).execute()
+  await keepTotals(trx, rows)
   return transferId
 }
 
@@ -245,6 +245,7 @@ export async function payOut(trx: Transaction<Database>, input: PayOutInput): Pr
       return [leg(accountKey(from), null, -p.amount), leg('member', p.member, p.amount)]
     })
     await trx.insertInto('ledger_entries').values(rows).execute()
+    await keepTotals(trx, rows)
   }
   return total
 }
@@ -285,6 +286,113 @@ export interface LedgerAudit {
   escrowsShort?: string[]
   /** System accounts whose kept balance differs from the sum of their rows; present only when there is one. */
   keptMismatched?: string[]
+  /** Lines of the member totals that differ from the sums of their rows; present only when there is one. */
+  totalsMismatched?: string[]
+}
+
+/** A ledger row as the member totals need it. */
+interface CountedRow {
+  member_id: number | null
+  frozen: number
+  currency: Currency
+  reason: string
+  category?: string | null
+  amount: number
+  created_at: number
+}
+
+const TOTAL_KEY = ['member_id', 'frozen', 'currency', 'reason', 'category'] as const
+
+/**
+ * Adds the members' rows just written to what their rows add up to, all time and per China day,
+ * in the same transaction: the two tables always equal the sums of the rows (the audit checks it).
+ */
+async function keepTotals(trx: Transaction<Database>, rows: readonly CountedRow[]): Promise<void> {
+  // One line a key and statement: an upsert may not touch the same line twice.
+  const totals = new Map<string, { member_id: number; frozen: number; currency: Currency; reason: string; category: string; amount: number }>()
+  const days = new Map<string, { member_id: number; day: number; frozen: number; currency: Currency; reason: string; category: string; amount: number }>()
+  for (const r of rows) {
+    if (r.member_id === null) continue
+    const key = { member_id: r.member_id, frozen: r.frozen, currency: r.currency, reason: r.reason, category: r.category ?? '' }
+    const k = `${key.member_id}|${key.frozen}|${key.currency}|${key.reason}|${key.category}`
+    const total = totals.get(k)
+    if (total) total.amount += r.amount
+    else totals.set(k, { ...key, amount: r.amount })
+    const day = chinaDay(r.created_at)
+    const onDay = days.get(`${day}|${k}`)
+    if (onDay) onDay.amount += r.amount
+    else days.set(`${day}|${k}`, { ...key, day, amount: r.amount })
+  }
+  if (totals.size === 0) return
+  await trx
+    .insertInto('ledger_member_totals')
+    .values([...totals.values()])
+    .onConflict((oc) => oc.columns([...TOTAL_KEY]).doUpdateSet((eb) => ({ amount: eb('ledger_member_totals.amount', '+', eb.ref('excluded.amount')) })))
+    .execute()
+  await trx
+    .insertInto('ledger_member_days')
+    .values([...days.values()])
+    .onConflict((oc) =>
+      oc
+        .columns(['member_id', 'day', ...TOTAL_KEY.slice(1)])
+        .doUpdateSet((eb) => ({ amount: eb('ledger_member_days.amount', '+', eb.ref('excluded.amount')) })),
+    )
+    .execute()
+}
+
+/**
+ * The member totals written again from the rows, for rows put in by other means than this file
+ * (the bench's generated data).
+ */
+export async function rebuildMemberTotals(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('ledger_member_totals').execute()
+    await trx.deleteFrom('ledger_member_days').execute()
+    await sql`insert into ledger_member_totals (member_id, frozen, currency, reason, category, amount)
+      select member_id, frozen, currency, reason, coalesce(category, ''), sum(amount) from ledger_entries
+      where member_id is not null group by member_id, frozen, currency, reason, coalesce(category, '')`.execute(trx)
+    await sql`insert into ledger_member_days (member_id, day, frozen, currency, reason, category, amount)
+      select member_id, ${DAY_OF_ROW}, frozen, currency, reason, coalesce(category, ''), sum(amount) from ledger_entries
+      where member_id is not null group by member_id, ${DAY_OF_ROW}, frozen, currency, reason, coalesce(category, '')`.execute(trx)
+  })
+}
+
+// chinaDay() of a row's created_at, in SQL.
+const DAY_OF_ROW = sql`cast((created_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)} as integer)`
+
+/** Lines of the member totals that differ from the sums of the rows, as "table member|…". */
+async function totalsMismatches(db: Kysely<Database>): Promise<string[]> {
+  const rowSums = async (byDay: boolean) => {
+    const result = await sql<{ member_id: number; day: number; frozen: number; currency: string; reason: string; category: string; total: number }>`
+      select member_id, ${byDay ? DAY_OF_ROW : sql.lit(0)} as day, frozen, currency, reason, coalesce(category, '') as category, sum(amount) as total
+      from ledger_entries where member_id is not null
+      group by member_id, ${byDay ? sql`${DAY_OF_ROW}, ` : sql``}frozen, currency, reason, coalesce(category, '')`.execute(db)
+    return result.rows
+  }
+  const compare = (
+    table: string,
+    sums: { day?: number; member_id: number; frozen: number; currency: string; reason: string; category: string; amount: number }[],
+    kept: typeof sums,
+  ) => {
+    const key = (r: (typeof sums)[number]) => `${table} ${r.member_id}|${r.day ?? ''}|${r.frozen}|${r.currency}|${r.reason}|${r.category}`
+    const want = new Map<string, number>()
+    for (const r of sums) want.set(key(r), (want.get(key(r)) ?? 0) + Number(r.amount))
+    const have = new Map<string, number>()
+    for (const r of kept) have.set(key(r), (have.get(key(r)) ?? 0) + Number(r.amount))
+    return [...new Set([...want.keys(), ...have.keys()])].filter((k) => (want.get(k) ?? 0) !== (have.get(k) ?? 0))
+  }
+  const all = (await rowSums(false)).map(({ day: _day, total, ...r }) => ({ ...r, amount: Number(total) }))
+  const daily = (await rowSums(true)).map(({ total, ...r }) => ({ ...r, day: Number(r.day), amount: Number(total) }))
+  const keptTotals = await db.selectFrom('ledger_member_totals').selectAll().execute()
+  const keptDays = await db.selectFrom('ledger_member_days').selectAll().execute()
+  return [
+    ...compare('ledger_member_totals', all, keptTotals),
+    ...compare(
+      'ledger_member_days',
+      daily,
+      keptDays.map((r) => ({ ...r, day: Number(r.day) })),
+    ),
+  ].sort()
 }
 
 /** Checks the two promises the ledger makes; a healthy database answers zeros and no one. */
@@ -328,6 +436,8 @@ export async function auditLedger(db: Kysely<Database>): Promise<LedgerAudit> {
   if (short.length > 0) audit.escrowsShort = short.map((s) => `${s.account} ${s.currency}`)
   const keptMismatched = await keptMismatches(db)
   if (keptMismatched.length > 0) audit.keptMismatched = keptMismatched
+  const totalsMismatched = await totalsMismatches(db)
+  if (totalsMismatched.length > 0) audit.totalsMismatched = totalsMismatched
   return audit
 }
 
@@ -392,10 +502,9 @@ export async function recordOpeningBalances(trx: Transaction<Database>, at: numb
         ref: `member:${m.id}`,
         created_at: at,
       })
-      await trx
-        .insertInto('ledger_entries')
-        .values([leg('outside', null, 0, -missing), leg('member', Number(m.id), frozen ? 1 : 0, missing)])
-        .execute()
+      const rows = [leg('outside', null, 0, -missing), leg('member', Number(m.id), frozen ? 1 : 0, missing)]
+      await trx.insertInto('ledger_entries').values(rows).execute()
+      await keepTotals(trx, rows)
       written += 1
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import * as ledgerTotals from '../src/db/migrations/2026-12-29T2100_core_ledger_totals.js'
 import {
   auditLedger,
   balancesOf,
@@ -135,5 +136,73 @@ describe('a pool shared out to members', () => {
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
     await t.db.updateTable('system_balances').set({ balance: 5 }).execute()
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [], keptMismatched: ['dividend_pool money'] })
+  })
+
+  it("keeps each member's running totals equal to his rows, all time and by China day, and the audit finds one changed behind its back", async () => {
+    t = await makeTestApp()
+    const a = await t.createMember()
+    const b = await t.createMember()
+    await fund(t, a, { money: 5000, dragon: 300 })
+    const at = () => t.clock.now().getTime()
+    const pay = (input: Omit<Parameters<typeof transfer>[1], 'at'>) => t.db.transaction().execute((trx) => transfer(trx, { ...input, at: at() }))
+    await pay({ from: memberAccount(a), to: memberAccount(b), currency: 'money', amount: 1250, reason: 'commission', ref: 'o1', category: '龙店', source: a })
+    await pay({ from: memberAccount(a), to: memberAccount(b), currency: 'money', amount: 50, reason: 'commission', ref: 'o2', category: '龙店', source: a })
+    await pay({ from: memberAccount(a), to: memberAccount(a, true), currency: 'dragon', amount: 100, reason: 'freeze', ref: 'w1' })
+    // The China day turns at 16:00 UTC: the same reason on the next day is a line of its own.
+    t.clock.set('2025-03-02T00:30:00+08:00')
+    await pay({ from: memberAccount(b), to: memberAccount(a), currency: 'money', amount: 300, reason: 'refund', ref: 'o1' })
+    await t.db
+      .transaction()
+      .execute((trx) => payOut(trx, { from: OUTSIDE, currency: 'money', reason: 'dividend', ref: 'd1', at: at(), payouts: [{ member: b, amount: 7 }] }))
+
+    const lines = await t.db
+      .selectFrom('ledger_member_totals')
+      .select(['reason', 'category', 'currency', 'frozen', 'amount'])
+      .where('member_id', '=', b)
+      .orderBy('reason')
+      .execute()
+    expect(lines.map((l) => [l.reason, l.category, l.currency, Number(l.frozen), Number(l.amount)])).toEqual([
+      ['commission', '龙店', 'money', 0, 1300],
+      ['dividend', '', 'money', 0, 7],
+      ['refund', '', 'money', 0, -300],
+    ])
+    const days = await t.db
+      .selectFrom('ledger_member_days')
+      .select(['day', 'reason', 'amount'])
+      .where('member_id', '=', b)
+      .orderBy('day')
+      .orderBy('reason')
+      .execute()
+    expect(days.map((d) => [Number(d.day), d.reason, Number(d.amount)])).toEqual([
+      [20148, 'commission', 1300],
+      [20149, 'dividend', 7],
+      [20149, 'refund', -300],
+    ])
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+
+    await t.db.updateTable('ledger_member_days').set({ amount: 1 }).where('member_id', '=', b).where('reason', '=', 'dividend').execute()
+    expect((await auditLedger(t.db)).totalsMismatched).toEqual([`ledger_member_days ${b}|20149|0|money|dividend|`])
+  })
+
+  it('fills the running totals from the rows already written when its migration runs', async () => {
+    t = await makeTestApp()
+    const a = await t.createMember()
+    const b = await t.createMember()
+    await fund(t, a, { money: 900, dragon: 30 })
+    const move = (input: Omit<Parameters<typeof transfer>[1], 'at' | 'reason' | 'ref'>) =>
+      t.db.transaction().execute((trx) => transfer(trx, { ...input, reason: 'test', ref: 'r1', at: t.clock.now().getTime() }))
+    await move({ from: memberAccount(a), to: memberAccount(b), currency: 'money', amount: 400 })
+    await move({ from: memberAccount(a), to: memberAccount(a, true), currency: 'dragon', amount: 20 })
+    const kept = async () => ({
+      totals: await t.db.selectFrom('ledger_member_totals').selectAll().orderBy('member_id').orderBy('currency').orderBy('frozen').orderBy('reason').execute(),
+      days: await t.db.selectFrom('ledger_member_days').selectAll().orderBy('member_id').orderBy('currency').orderBy('frozen').orderBy('reason').execute(),
+    })
+    const before = await kept()
+    expect(before.totals.length).toBeGreaterThan(3)
+    // As on a database whose rows were written before the totals were kept.
+    await ledgerTotals.down(t.db)
+    await ledgerTotals.up(t.db)
+    expect(await kept()).toEqual(before)
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
   })
 })

@@ -114,7 +114,14 @@ describe('promotion reads kept between writes', () => {
       earnings,
       async () => {
         mallTotal = (Number(mallOf(data(await earnings())).money_total) + 1).toFixed(2)
-        run('update ledger_entries set amount = amount + 100 where id = ?', await firstEarningId())
+        const id = await firstEarningId()
+        run('update ledger_entries set amount = amount + 100 where id = ?', id)
+        // and its running total, as the ledger keeps it beside the row
+        run(
+          `update ledger_member_totals set amount = amount + 100 where (member_id, frozen, currency, reason, category) =
+             (select member_id, frozen, currency, reason, coalesce(category, '') from ledger_entries where id = ?)`,
+          id,
+        )
       },
       (d) => mallOf(d).money_total,
       () => mallTotal,

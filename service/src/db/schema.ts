@@ -146,6 +146,24 @@ export interface SystemBalanceTable {
   balance: number
 }
 
+/**
+ * What a member's rows of one kind add up to (pocket, currency, reason, category; '' for none),
+ * kept beside the ledger in the same transaction as each row, so that reading it never sums them.
+ */
+export interface LedgerMemberTotalTable {
+  member_id: number
+  frozen: number
+  currency: 'money' | 'dragon'
+  reason: string
+  category: string
+  amount: number
+}
+
+/** The same, per China day (days since the epoch, China time). */
+export interface LedgerMemberDayTable extends LedgerMemberTotalTable {
+  day: number
+}
+
 /** A rule changed from its default, by key (see settings.ts). */
 export interface SettingTable {
   key: string
@@ -167,6 +185,8 @@ export interface CoreTables {
   request_limits: RequestLimitTable
   job_runs: JobRunTable
   system_balances: SystemBalanceTable
+  ledger_member_totals: LedgerMemberTotalTable
+  ledger_member_days: LedgerMemberDayTable
   settings: SettingTable
 }
 

@@ -8,6 +8,7 @@ import * as daysPools from './2026-12-24T0900_core_days_pools.js'
 import * as ledgerSources from './2026-12-27T1200_core_ledger_sources.js'
 import * as memberLocks from './2026-12-28T0900_core_member_locks.js'
 import * as settings from './2026-12-28T0930_core_settings.js'
+import * as ledgerTotals from './2026-12-29T2100_core_ledger_totals.js'
 
 /** The kernel's own tables; each area brings its migrations in its descriptor. */
 export const coreMigrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const coreMigrations: Record<string, Migration> = {
   '2026-12-27T1200_core_ledger_sources': ledgerSources,
   '2026-12-28T0900_core_member_locks': memberLocks,
   '2026-12-28T0930_core_settings': settings,
+  '2026-12-29T2100_core_ledger_totals': ledgerTotals,
 }

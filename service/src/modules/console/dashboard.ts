@@ -97,7 +97,13 @@ export async function dashboard(db: DB, now: number): Promise<Dashboard> {
   }
 
   const audit = await auditLedger(db)
-  const balanced = audit.totals.money === 0 && audit.totals.dragon === 0 && audit.mismatched.length === 0 && !audit.escrowsShort && !audit.keptMismatched
+  const balanced =
+    audit.totals.money === 0 &&
+    audit.totals.dragon === 0 &&
+    audit.mismatched.length === 0 &&
+    !audit.escrowsShort &&
+    !audit.keptMismatched &&
+    !audit.totalsMismatched
   return {
     today: {
       newMembers: last?.newMembers ?? 0,

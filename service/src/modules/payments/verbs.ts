@@ -9,12 +9,20 @@ export const ledgerAuditVerb: OperatorVerb = {
   usage: '',
   summary: '核对账目：每种货币合计为零，每个会员的余额等于其账目之和',
   async run(_args, { deps, print }) {
-    const { totals, mismatched, escrowsShort = [], keptMismatched = [] } = await auditLedger(deps.db)
+    const { totals, mismatched, escrowsShort = [], keptMismatched = [], totalsMismatched = [] } = await auditLedger(deps.db)
     print(`余额合计 ￥${fenToYuan(totals.money)}，龙珠合计 ${totals.dragon}（都应为 0）`)
     print(mismatched.length === 0 ? '每个会员的余额都与账目相符' : `余额与账目不符的会员：${mismatched.map((id) => `#${id}`).join('、')}`)
     if (escrowsShort.length > 0) print(`托管金额低于零的账户：${escrowsShort.join('、')}`)
     if (keptMismatched.length > 0) print(`余额与账目不符的系统账户：${keptMismatched.join('、')}`)
-    if (totals.money !== 0 || totals.dragon !== 0 || mismatched.length > 0 || escrowsShort.length > 0 || keptMismatched.length > 0)
+    if (totalsMismatched.length > 0) print(`与账目不符的会员收支汇总：${totalsMismatched.join('、')}`)
+    if (
+      totals.money !== 0 ||
+      totals.dragon !== 0 ||
+      mismatched.length > 0 ||
+      escrowsShort.length > 0 ||
+      keptMismatched.length > 0 ||
+      totalsMismatched.length > 0
+    )
       throw new OperatorRefusal('账目不平，请检查上面列出的差异')
   },
 }

@@ -1,8 +1,9 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import { chinaDay } from '../../days.js'
 import type { Database } from '../../db/schema.js'
 import { fenToYuan } from '../../money.js'
 import { ReplyError } from '../../reply.js'
-import { CATEGORIES, chinaTime, COMMISSION, daysOf, PAY_WAY, REASON_TEXT, WITHDRAW_REASON, WITHDRAWAL_STATE, type Category } from './model.js'
+import { CATEGORIES, chinaTime, COMMISSION, PAY_WAY, REASON_TEXT, WITHDRAW_REASON, WITHDRAWAL_STATE, type Category } from './model.js'
 
 type DB = Kysely<Database>
 type Rows = ExpressionBuilder<Database, 'ledger_entries'>
@@ -25,33 +26,31 @@ interface Sums {
 
 /** `earnings/`: the totals of all income and each category's six figures (today and yesterday as China days). */
 export async function earningsOf(db: DB, memberId: number, now: number) {
-  const { today, yesterday, tomorrow } = daysOf(now)
-  const within = (from: number, to: number) => sql<number>`sum(case when created_at >= ${from} and created_at < ${to} then amount else 0 end)`
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select((eb) => [
-      'reason',
-      'category',
-      'currency',
-      eb.fn.sum<number>('amount').as('total'),
-      within(today, tomorrow).as('today'),
-      within(yesterday, today).as('yesterday'),
-    ])
+  const today = chinaDay(now)
+  // From the ledger's running totals of the member's available pocket, not from his rows: a
+  // few lines for all time and for the two days, however many rows he has.
+  const totals = await db
+    .selectFrom('ledger_member_totals')
+    .select(['reason', 'category', 'currency', 'amount'])
     .where('member_id', '=', memberId)
     .where('frozen', '=', 0)
-    .where((eb) => eb.or(CATEGORIES.filter((c) => c.commission || c.reasons.length).map((c) => inCategory(eb, c))))
-    .groupBy(['reason', 'category', 'currency'])
+    .execute()
+  const days = await db
+    .selectFrom('ledger_member_days')
+    .select(['day', 'reason', 'category', 'currency', 'amount'])
+    .where('member_id', '=', memberId)
+    .where('day', 'in', [today, today - 1])
+    .where('frozen', '=', 0)
     .execute()
   const figures = CATEGORIES.map(() => ({ money: { total: 0, today: 0, yesterday: 0 }, dragon: { total: 0, today: 0, yesterday: 0 } }))
-  for (const r of rows) {
+  const add = (r: { reason: string; category: string; currency: 'money' | 'dragon'; amount: number }, figure: keyof Sums) => {
     const k = CATEGORIES.findIndex((c) => (r.reason === COMMISSION ? c.commission && c.name === r.category : c.reasons.includes(r.reason)))
-    if (k < 0) continue
+    if (k < 0) return
     const sums: Sums = figures[k]![r.currency]
-    const sign = CATEGORIES[k]!.sign
-    sums.total += Number(r.total) * sign
-    sums.today += Number(r.today) * sign
-    sums.yesterday += Number(r.yesterday) * sign
+    sums[figure] += Number(r.amount) * CATEGORIES[k]!.sign
   }
+  for (const r of totals) add(r, 'total')
+  for (const r of days) add(r, Number(r.day) === today ? 'today' : 'yesterday')
   const income = figures.filter((_, k) => CATEGORIES[k]!.sign === 1)
   return {
     moneyList: {

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import * as ledgerTotals from '../src/db/migrations/2026-12-29T2100_core_ledger_totals.js'
 import {
@@ -200,8 +201,9 @@ describe('a pool shared out to members', () => {
     const before = await kept()
     expect(before.totals.length).toBeGreaterThan(3)
     // As on a database whose rows were written before the totals were kept.
-    await ledgerTotals.down(t.db)
-    await ledgerTotals.up(t.db)
+    const schemaless = t.db as unknown as Kysely<unknown>
+    await ledgerTotals.down(schemaless)
+    await ledgerTotals.up(schemaless)
     expect(await kept()).toEqual(before)
     expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
   })

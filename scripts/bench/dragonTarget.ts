@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp } from '../../service/src/app'
 import { systemClock } from '../../service/src/clock'
 import { loadConfig } from '../../service/src/config'
@@ -68,6 +69,8 @@ async function benchDatabase(dir: string) {
         .insertInto('clock_ins')
         .values(ids.map((m) => ({ member_id: Number(m.id), day: today, paid: 0, clocked_at: now })))
         .execute()
+      // and their count of clock-ins, as a clock-in keeps it
+      await sql`update members set clock_days = 1 where id in (${sql.join(ids.map((m) => Number(m.id)))})`.execute(trx)
     }
   })
   // Enough in tonight's pool for every right's share to come to whole fen.

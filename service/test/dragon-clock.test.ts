@@ -1,6 +1,8 @@
+import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { chinaDay } from '../src/days.js'
 import { isValidMember } from '../src/modules/dragon/index.js'
+import * as clockDaysMigration from '../src/modules/dragon/migrations/2026-12-29T2110_dragon_clock_days.js'
 import type { SandboxOrderInfo } from '../src/payments.js'
 import { dragonApp, type DragonApp, type Payer } from './dragon.fixtures.js'
 
@@ -67,6 +69,11 @@ describe('clocking in', () => {
       await d.clockIn(m)
       d.moveTo(1)
     }
+    expect(await isValidMember(d.t.db, m.id)).toBe(true)
+    // Days clocked in before the count was kept are counted when its migration runs.
+    const schemaless = d.t.db as unknown as Kysely<unknown>
+    await clockDaysMigration.down(schemaless)
+    await clockDaysMigration.up(schemaless)
     expect(await isValidMember(d.t.db, m.id)).toBe(true)
   })
 })

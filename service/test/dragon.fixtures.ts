@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { auditLedger, keptBalance } from '../src/ledger.js'
 import { keepRule, type RuleName } from '../src/modules/dragon/rules.js'
@@ -95,7 +96,14 @@ export async function dragonApp(options: TestAppOptions = {}) {
     t.clock.set(new Date(base + days * DAY + (h! * 60 + m!) * 60_000))
   }
 
-  const balanced = async () => expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+  const balanced = async () => {
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+    // Every member's count of clock-ins is his rows of them.
+    const counts = await sql<{
+      n: number
+    }>`select count(*) as n from members m where clock_days <> (select count(*) from clock_ins c where c.member_id = m.id)`.execute(t.db)
+    expect(Number(counts.rows[0]?.n)).toBe(0)
+  }
 
   return {
     t,

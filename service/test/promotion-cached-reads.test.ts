@@ -100,11 +100,10 @@ describe('promotion reads kept between writes', () => {
       async () => {
         const level2 = await call('POST', 'promote_team', { vip_id: String(member), type: '2', page: '1', limit: '10' })
         validBefore = Number((data(level2) as { vip_direct_valid_num: number }).vip_direct_valid_num)
-        const { id } = other
-          .prepare('select id from members m where inviter_id = ? and (select count(*) from clock_ins c where c.member_id = m.id) = 0 limit 1')
-          .get(member) as { id: number }
+        const { id } = other.prepare('select id from members m where inviter_id = ? and clock_days = 0 limit 1').get(member) as { id: number }
         const clockIn = other.prepare('insert into clock_ins (member_id, day, paid, clocked_at) values (?, ?, 0, 0)')
         for (let day = 1_000; day < 1_030; day++) clockIn.run(id, day)
+        run('update members set clock_days = clock_days + 30 where id = ?', id)
       },
       (d) => (d as { vip_direct_valid_num: number }).vip_direct_valid_num,
       () => validBefore + 1,

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { auditLedger } from '../src/ledger.js'
 import { runOperator } from '../src/operator.js'
@@ -51,6 +52,8 @@ export async function promotionApp(options: TestAppOptions = {}) {
       .insertInto('clock_ins')
       .values([0, 1, 2].map((n) => ({ member_id: who.id, day: today - 10 - n, paid: 0, clocked_at: t.clock.now().getTime() })))
       .execute()
+    // and his count of them, as a clock-in keeps it
+    await sql`update members set clock_days = clock_days + 3 where id = ${who.id}`.execute(t.db)
   }
 
   const publicPost = async <D = unknown>(path: string, fields: Record<string, string>): Promise<Reply<D>> =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
 import { chinaDate, chinaDay, chinaDayOf } from '../../days.js'
 import type { Database } from '../../db/schema.js'
 import type { Deps } from '../../deps.js'
@@ -51,6 +51,8 @@ export async function recordClockIn(
     .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
     .executeTakeFirst()
   if (written.numInsertedOrUpdatedRows !== 1n) return null
+  // The count the valid-member test reads (the column is this area's, on the member's row).
+  await sql`update members set clock_days = clock_days + 1 where id = ${memberId}`.execute(trx)
   return grantReward(trx, rules, { memberId, amount: rules.clock_reward, reason: 'dragon_clock', ref: `clock:${memberId}:${day}`, at })
 }
 
@@ -120,16 +122,20 @@ export async function clockDetail(db: Kysely<Database>, rules: Rules, memberId: 
 /** A member who has clocked in on `valid_clock_days` days or more: the test recovery and withdrawal apply. */
 export async function isValidMember(db: Kysely<Database>, memberId: number): Promise<boolean> {
   const rules = await readRules(db)
-  const row = await db.selectFrom('clock_ins').select(db.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
-  return Number(row.n) >= rules.valid_clock_days
+  const row = await db
+    .selectFrom('members')
+    .select(sql<number>`clock_days`.as('n'))
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0) >= rules.valid_clock_days
 }
 
 /**
- * The rule of `isValidMember` as a condition on a member id in a query, for counting or marking
- * many members at once (a team); `validDays` is the rules' `valid_clock_days`.
+ * The rule of `isValidMember` as a condition on the members of a query (`alias`), for counting
+ * or marking many members at once (a team); `validDays` is the rules' `valid_clock_days`.
  */
-export function validMemberCondition(memberId: Expression<number>, validDays: number): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(select count(*) from clock_ins where clock_ins.member_id = ${memberId}) >= ${validDays}`
+export function validMemberCondition(alias: string, validDays: number): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref(`${alias}.clock_days`)} >= ${validDays}`
 }
 
 /** The clock-in cards on sale, prices in yuan. */

@@ -3,6 +3,7 @@ import { dividendJob } from './dividend.js'
 import * as create from './migrations/2026-12-24T0910_dragon_create.js'
 import * as settingsKernel from './migrations/2026-12-28T0940_dragon_settings_kernel.js'
 import * as textsEdited from './migrations/2026-12-29T0900_dragon_texts_edited.js'
+import * as clockDays from './migrations/2026-12-29T2110_dragon_clock_days.js'
 import { dragonPurposes } from './purposes.js'
 import { dragonRoutes } from './routes.js'
 import { ruleSettings } from './rules.js'
@@ -32,6 +33,7 @@ export const dragon: Area = {
     '2026-12-24T0910_dragon_create': create,
     '2026-12-28T0940_dragon_settings_kernel': settingsKernel,
     '2026-12-29T0900_dragon_texts_edited': textsEdited,
+    '2026-12-29T2110_dragon_clock_days': clockDays,
   },
   seed: dragonSeed,
   purposes: dragonPurposes,

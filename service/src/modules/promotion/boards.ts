@@ -83,7 +83,7 @@ async function mastersAmong(db: DB, ids: number[]): Promise<Set<number>> {
     .selectFrom('members as m')
     .select(['m.inviter_id', db.fn.countAll<number>().as('n')])
     .where('m.inviter_id', 'in', ids)
-    .where((eb) => validMemberCondition(eb.ref('m.id'), validDays))
+    .where(validMemberCondition('m', validDays))
     .groupBy('m.inviter_id')
     .execute()
   return new Set(rows.filter((r) => Number(r.n) >= MASTER_VALID_INVITEES).map((r) => Number(r.inviter_id)))

@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { stampedCache } from '../../db/stampedCache.js'
 import { fenToYuan } from '../../money.js'
@@ -47,11 +47,11 @@ function levelCondition(db: DB, memberId: number, level: TeamLevel) {
 
 /** Members and valid members among them, invited by the member and invited by those he invited. */
 async function teamCounts(db: DB, memberId: number, validDays: number) {
-  const valid = (id: Expression<number>) => sql<number>`case when ${validMemberCondition(id, validDays)} then 1 else 0 end`
+  const valid = sql<number>`case when ${validMemberCondition('m', validDays)} then 1 else 0 end`
   const count = async (level: 2 | 3) => {
     const row = await db
       .selectFrom('members as m')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(valid(eb.ref('m.id'))).as('valid')])
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(valid).as('valid')])
       .where(levelCondition(db, memberId, level))
       .executeTakeFirstOrThrow()
     return { n: Number(row.n), valid: Number(row.valid ?? 0) }
@@ -85,7 +85,7 @@ export async function teamOf(db: DB, { memberId, level, page, limit }: TeamPage)
     .offset((page - 1) * limit)
   const rows = await db
     .selectFrom('members as m')
-    .select((eb) => ['m.id', 'm.avatar', 'm.nickname', 'm.created_at', validMemberCondition(eb.ref('m.id'), validDays).as('is_valid')])
+    .select(['m.id', 'm.avatar', 'm.nickname', 'm.created_at', validMemberCondition('m', validDays).as('is_valid')])
     .where('m.id', 'in', pageIds)
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')

@@ -3,7 +3,9 @@
  * process of its own, `autocannon` against one and then the other, alternating, and the
  * median requests per second of BENCH_SERVICE_ROUNDS (3) runs of each. Prints the ratio (at
  * least 0.30) and the median time of one read at a time on 100,000 members and 100,000 tasks
- * (under 5 ms). BENCH_SERVICE_ONLY=roll runs only the reads whose name holds that text.
+ * (under 5 ms); for a read kept between writes whose first read is slow (a member's earnings,
+ * his team), also its cold median, each read right after a write (under 5 ms as well).
+ * BENCH_SERVICE_ONLY=roll runs only the reads whose name holds that text.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
@@ -60,6 +62,9 @@ try {
       console.log(`  ${read.name.padEnd(24)} ${'(typed search: one at a time only)'.padEnd(46)} ${sequentialFigure}   ${ok ? 'ok' : 'OVER'}`)
       continue
     }
+    // Beside the hot figure, for a read also timed with nothing kept.
+    const coldFigure = one.cold ? `   cold: median ${one.cold.median.toFixed(2)} ms, p95 ${one.cold.p95.toFixed(2)} ms (under ${MEDIAN_BUDGET_MS} ms)` : ''
+    const coldOk = !one.cold || one.cold.median < MEDIAN_BUDGET_MS
     const bare: number[] = []
     const ours: number[] = []
     const p50s: number[] = []
@@ -77,11 +82,11 @@ try {
       for (const run of round % 2 ? runs.reverse() : runs) await run()
     }
     const ratio = median(ours) / median(bare)
-    const ok = ratio >= RATIO_BUDGET && one.median < MEDIAN_BUDGET_MS && errors === 0
+    const ok = ratio >= RATIO_BUDGET && one.median < MEDIAN_BUDGET_MS && coldOk && errors === 0
     over ||= !ok
     console.log(
       `  ${read.name.padEnd(24)} ${Math.round(median(ours)).toLocaleString('en').padStart(7)} req/s against ${Math.round(median(bare)).toLocaleString('en').padStart(7)}: ` +
-        `${ratio.toFixed(2)} (at least ${RATIO_BUDGET})   ${sequentialFigure}   p50 under load ${median(p50s)} ms${errors ? `   ${errors} FAILED REPLIES` : ''}   ${ok ? 'ok' : 'OVER'}`,
+        `${ratio.toFixed(2)} (at least ${RATIO_BUDGET})   ${sequentialFigure}${coldFigure}   p50 under load ${median(p50s)} ms${errors ? `   ${errors} FAILED REPLIES` : ''}   ${ok ? 'ok' : 'OVER'}`,
     )
   }
   if (over) console.log('  (a read over its budget is marked OVER; the run goes on to the load bench)')

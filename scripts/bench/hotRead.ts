@@ -10,4 +10,9 @@ export interface HotRead {
    * whose text might hold the words).
    */
   kind: 'hot' | 'typed'
+  /**
+   * Also timed cold, with nothing kept: each read right after a write that moves the database's
+   * change stamp (and so drops every kept text, the session's too), held to the same median.
+   */
+  cold?: boolean
 }

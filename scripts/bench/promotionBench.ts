@@ -8,6 +8,7 @@
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { DB } from '../../service/src/db/schema'
+import { rebuildMemberTotals } from '../../service/src/ledger'
 import { rebuildTotals } from '../../service/src/modules/promotion/index'
 import type { HotRead } from './hotRead'
 
@@ -52,8 +53,9 @@ export async function seedPromotion(db: DB, now: number, memberId: number): Prom
       await trx.insertInto('ledger_entries').values(rows).execute()
     }
   })
-  // The boards' totals as the writes of these rows would have kept them.
+  // The boards' totals and the members' running totals as the writes of these rows would have kept them.
   await rebuildTotals(db, now)
+  await rebuildMemberTotals(db)
 }
 
 /** The boards of invitations and of 龙店 commission (the month and 深圳), the demo member's earnings and his team. */
@@ -70,7 +72,7 @@ export function promotionReads(memberId: number): HotRead[] {
     board('lx_master 深圳', 'lx_master', '深圳'),
     board('ld_master', 'ld_master', ''),
     board('ld_master 深圳', 'ld_master', '深圳'),
-    { name: 'earnings/{id}', method: 'GET', path: `/api/earnings/${memberId}`, kind: 'hot' },
-    { name: 'promote_team', method: 'POST', path: '/api/promote_team', form: `vip_id=${memberId}&type=1&page=1&limit=10`, kind: 'hot' },
+    { name: 'earnings/{id}', method: 'GET', path: `/api/earnings/${memberId}`, kind: 'hot', cold: true },
+    { name: 'promote_team', method: 'POST', path: '/api/promote_team', form: `vip_id=${memberId}&type=1&page=1&limit=10`, kind: 'hot', cold: true },
   ]
 }

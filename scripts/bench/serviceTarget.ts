@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp } from '../../service/src/app'
 import { systemClock } from '../../service/src/clock'
 import { loadConfig } from '../../service/src/config'
@@ -22,13 +23,14 @@ import { seedShop, shopReads } from './shopBench'
 export const MEMBERS = 100_000
 export const TASKS = 100_000
 const SEQUENTIAL_READS = 1_000
+const COLD_READS = 200
 
 export interface TargetReady {
   port: number
   cookie?: string
   memberId?: number
   /** Median and 95th percentile of one read at a time, in-process, per read's name (ms). */
-  sequential?: Record<string, { median: number; p95: number }>
+  sequential?: Record<string, { median: number; p95: number; cold?: { median: number; p95: number } }>
 }
 
 /** Open tasks spread over the demo categories, some pinned, published by the bench's members. */
@@ -125,6 +127,8 @@ async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit
   if (!session || !memberId) throw new Error('the demo member could not sign in: ' + login.body)
   const cookie = `hx_session=${session.value}`
 
+  await sql`create table bench_stamp (n integer not null)`.execute(db)
+  await sql`insert into bench_stamp (n) values (0)`.execute(db)
   const sequential: TargetReady['sequential'] = {}
   for (const read of hotReads(memberId)) {
     const times: number[] = []
@@ -140,10 +144,25 @@ async function service(dir: string): Promise<{ app: FastifyInstance; ready: Omit
         if (reply.status !== 1 || (Array.isArray(reply.data) && reply.data.length === 0)) throw new Error(`${read.name} answered nothing: ${res.body}`)
       }
     }
-    times.sort((a, b) => a - b)
-    sequential[read.name] = { median: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]! }
+    sequential[read.name] = spread(times)
+    if (read.cold) {
+      const cold: number[] = []
+      for (let k = 0; k < COLD_READS; k++) {
+        // A write no read looks at: only the stamp moves, and with it whatever was kept.
+        await sql`update bench_stamp set n = n + 1`.execute(db)
+        const t0 = performance.now()
+        await app.inject({ method: read.method, url: read.path, payload: read.form, headers })
+        cold.push(performance.now() - t0)
+      }
+      sequential[read.name]!.cold = spread(cold)
+    }
   }
   return { app, ready: { cookie, memberId, sequential } }
+}
+
+function spread(times: number[]): { median: number; p95: number } {
+  times.sort((a, b) => a - b)
+  return { median: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]! }
 }
 
 /** The reads every start and every tab makes, and the feature areas' lists. */

@@ -131,9 +131,9 @@ export function hallRoutes(app: FastifyInstance, deps: Deps): void {
   // a video, tonight's run) or the day turns, which is in its key. Kept as the reply's text.
   const records = stampedCache<string>(10_000, Infinity)
 
-  memberGet(app, 'vip_info', async ({ memberId, reply }) => {
+  memberGet(app, 'vip_info', async ({ memberId, request, reply }) => {
     const key = `${memberId}:${chinaDay(clock.now().getTime())}`
-    return sendSerialized(reply, await records.read(db, key, 0, async () => JSON.stringify(ok(await hallRecord(deps, memberId)))))
+    return sendSerialized(reply, await records.read(db, key, 0, async () => JSON.stringify(ok(await hallRecord(deps, memberId))), request))
   })
 
   memberGet(app, 'vip_sign', async ({ memberId }) => {

@@ -29,9 +29,13 @@ export function shippingRoutes(app: FastifyInstance, deps: Deps, tracking: Couri
   // text, which is not serialized again for each.
   const orderPages = stampedCache<string>(2000, 1000)
 
-  memberRoute(app, { method: 'POST', url: '/list_shopmerchant_order', fields: listFields }, async ({ memberId, form, reply }) => {
-    const page = await orderPages.read(db, `${memberId}|${form.type}|${form.page}:${form.limit}`, clock.now().getTime(), async () =>
-      JSON.stringify(ok(await sellerOrdersPage(db, memberId, form.type, form.page, form.limit))),
+  memberRoute(app, { method: 'POST', url: '/list_shopmerchant_order', fields: listFields }, async ({ memberId, form, request, reply }) => {
+    const page = await orderPages.read(
+      db,
+      `${memberId}|${form.type}|${form.page}:${form.limit}`,
+      clock.now().getTime(),
+      async () => JSON.stringify(ok(await sellerOrdersPage(db, memberId, form.type, form.page, form.limit))),
+      request,
     )
     return sendSerialized(reply, page)
   })

@@ -43,10 +43,14 @@ export const promotionPlugin: FastifyPluginAsync<ModuleOptions> = async (app, { 
   const earningsPages = stampedCache<string>(10_000, Infinity)
   const earningsListPages = stampedCache<string>(2_000, Infinity)
 
-  memberRoute(app, { method: 'POST', url: '/promote_team', fields: teamFields }, async ({ memberId, form, reply }) => {
+  memberRoute(app, { method: 'POST', url: '/promote_team', fields: teamFields }, async ({ memberId, form, request, reply }) => {
     const key = `${memberId}|${form.type}|${form.page}:${form.limit}`
-    const text = await teamPages.read(db, key, 0, async () =>
-      JSON.stringify(ok(await teamOf(db, { memberId, level: form.type as TeamLevel, page: form.page, limit: form.limit }))),
+    const text = await teamPages.read(
+      db,
+      key,
+      0,
+      async () => JSON.stringify(ok(await teamOf(db, { memberId, level: form.type as TeamLevel, page: form.page, limit: form.limit }))),
+      request,
     )
     return sendSerialized(reply, text)
   })
@@ -64,16 +68,26 @@ export const promotionPlugin: FastifyPluginAsync<ModuleOptions> = async (app, { 
 
   memberGet(app, 'promote', async ({ memberId, request }) => ok(await promoteRecord(db, config, request, memberId, clock.now().getTime())))
 
-  memberGet(app, 'earnings', async ({ memberId, reply }) => {
+  memberGet(app, 'earnings', async ({ memberId, request, reply }) => {
     const now = clock.now().getTime()
-    const text = await earningsPages.read(db, `${memberId}|${daysOf(now).today}`, 0, async () => JSON.stringify(ok(await earningsOf(db, memberId, now))))
+    const text = await earningsPages.read(
+      db,
+      `${memberId}|${daysOf(now).today}`,
+      0,
+      async () => JSON.stringify(ok(await earningsOf(db, memberId, now))),
+      request,
+    )
     return sendSerialized(reply, text)
   })
 
-  memberRoute(app, { method: 'POST', url: '/earnings_list', fields: earningsFields }, async ({ memberId, form, reply }) => {
+  memberRoute(app, { method: 'POST', url: '/earnings_list', fields: earningsFields }, async ({ memberId, form, request, reply }) => {
     const key = `${memberId}|${form.cate}|${form.type}|${form.page}:${form.limit}`
-    const text = await earningsListPages.read(db, key, 0, async () =>
-      JSON.stringify(ok(await earningsList(db, { memberId, cate: form.cate, type: form.type as 1 | 2, page: form.page, limit: form.limit }))),
+    const text = await earningsListPages.read(
+      db,
+      key,
+      0,
+      async () => JSON.stringify(ok(await earningsList(db, { memberId, cate: form.cate, type: form.type as 1 | 2, page: form.page, limit: form.limit }))),
+      request,
     )
     return sendSerialized(reply, text)
   })

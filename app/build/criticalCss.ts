@@ -86,7 +86,7 @@ export function criticalCss(css: string, html: string): string {
   }
   names(html)
   root.walkDecls((decl) => {
-    if (!isKeyframes(decl.parent?.parent)) names(decl.value)
+    if (!isKeyframes(decl.parent?.parent as Container | undefined)) names(decl.value)
   })
   root.walkAtRules((rule) => {
     if (isKeyframes(rule) && !named.has(rule.params.trim())) rule.remove()

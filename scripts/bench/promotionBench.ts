@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import type { DB } from '../../service/src/db/schema'
 import { rebuildMemberTotals } from '../../service/src/ledger'
+import { recountInvitees } from '../../service/src/modules/dragon/index'
 import { rebuildTotals } from '../../service/src/modules/promotion/index'
 import type { HotRead } from './hotRead'
 
@@ -53,9 +54,10 @@ export async function seedPromotion(db: DB, now: number, memberId: number): Prom
       await trx.insertInto('ledger_entries').values(rows).execute()
     }
   })
-  // The boards' totals and the members' running totals as the writes of these rows would have kept them.
+  // The boards' totals, the members' running totals and their counts of invitees as the writes of these rows would have kept them.
   await rebuildTotals(db, now)
   await rebuildMemberTotals(db)
+  await recountInvitees(db)
 }
 
 /** The boards of invitations and of 龙店 commission (the month and 深圳), the demo member's earnings and his team. */

@@ -1,7 +1,8 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { expect } from 'vitest'
+import type { Database } from '../src/db/schema.js'
 import { auditLedger, keptBalance } from '../src/ledger.js'
-import { keepRule, type RuleName } from '../src/modules/dragon/rules.js'
+import { keepRule, readRules, type RuleName } from '../src/modules/dragon/rules.js'
 import { dragonCatalogue } from '../src/modules/dragon/seed.js'
 import { makeTestApp, form, type TestAppOptions } from './helpers.js'
 import { cookies, fund, makePayer, notify, pay, PAY_PASSWORD, type PayCall, type Payer } from './payments.fixtures.js'
@@ -47,6 +48,22 @@ export interface ClockDetail {
  * five elements and the rule texts) and members who call it as the app does. The test clock
  * starts at 2025-03-01 10:00 in China.
  */
+/**
+ * The members whose kept counts of invitees and of valid invitees differ from what the rows give
+ * under the valid-member rule as it stands, with both figures: none, once every write is done.
+ */
+export async function miscountedInvitees(db: Kysely<Database>) {
+  const validDays = (await readRules(db)).valid_clock_days
+  const rows = await sql<{ id: number; invitees: number; valid_invitees: number; n: number; valid: number }>`
+    select m.id, m.invitees, m.valid_invitees,
+      (select count(*) from members d where d.inviter_id = m.id) as n,
+      (select count(*) from members d where d.inviter_id = m.id and d.clock_days >= ${validDays}) as valid
+    from members m`.execute(db)
+  return rows.rows
+    .map((r) => ({ id: Number(r.id), kept: [Number(r.invitees), Number(r.valid_invitees)], rows: [Number(r.n), Number(r.valid)] }))
+    .filter((r) => r.kept[0] !== r.rows[0] || r.kept[1] !== r.rows[1])
+}
+
 export async function dragonApp(options: TestAppOptions = {}) {
   const t = await makeTestApp(options)
   if (!options.seed) await t.db.transaction().execute((trx) => dragonCatalogue(trx))
@@ -103,6 +120,7 @@ export async function dragonApp(options: TestAppOptions = {}) {
       n: number
     }>`select count(*) as n from members m where clock_days <> (select count(*) from clock_ins c where c.member_id = m.id)`.execute(t.db)
     expect(Number(counts.rows[0]?.n)).toBe(0)
+    expect(await miscountedInvitees(t.db)).toEqual([])
   }
 
   return {

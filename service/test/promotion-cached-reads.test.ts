@@ -104,6 +104,7 @@ describe('promotion reads kept between writes', () => {
         const clockIn = other.prepare('insert into clock_ins (member_id, day, paid, clocked_at) values (?, ?, 0, 0)')
         for (let day = 1_000; day < 1_030; day++) clockIn.run(id, day)
         run('update members set clock_days = clock_days + 30 where id = ?', id)
+        run('update members set valid_invitees = valid_invitees + 1 where id = ?', member)
       },
       (d) => (d as { vip_direct_valid_num: number }).vip_direct_valid_num,
       () => validBefore + 1,

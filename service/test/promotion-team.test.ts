@@ -1,5 +1,11 @@
+import type { Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { balancePay } from './dragon.fixtures.js'
+import { chinaDay } from '../src/days.js'
+import { dragon, readRules, recordClockIn } from '../src/modules/dragon/index.js'
+import * as inviteesMigration from '../src/modules/dragon/migrations/2026-12-29T2200_dragon_invitees.js'
+import { keepSetting } from '../src/settings.js'
+import { balancePay, miscountedInvitees } from './dragon.fixtures.js'
+import { form } from './helpers.js'
 import { cookies } from './payments.fixtures.js'
 import { china, promotionApp, type Member, type PromotionApp, type Reply } from './promotion.fixtures.js'
 
@@ -142,5 +148,58 @@ describe('the team', () => {
     expect(await team(me, 4)).toMatchObject({ status: 0, message: '会员类型有误' })
     expect(await p.post(me, 'promote_team', { vip_id: String(me.id), type: '1', page: '0', limit: '10' })).toMatchObject({ status: 0, message: '页码有误' })
     expect(await p.post(me, 'promote_team', { vip_id: String(me.id), type: '1', page: 'x', limit: '10' })).toMatchObject({ status: 0, message: '页码有误' })
+  })
+})
+
+describe('the team’s counts kept on the members’ rows', () => {
+  it('follow registrations, the clock-in that makes a member valid and changes of the rule, as the migration fills them', async () => {
+    p = await promotionApp()
+    const { db } = p.t
+    const me = await p.member()
+    const codeOf = async (id: number) => (await db.selectFrom('members').select('code').where('id', '=', id).executeTakeFirstOrThrow()).code
+    const register = async (inviter: number, phone: string) => {
+      const post = (path: string, fields: Record<string, string>) => p.t.app.inject({ method: 'POST', url: `/api/${path}`, ...form(fields) })
+      await post('verify_code', { phone })
+      const fields = { phone, verify_code: p.t.lastCode(phone), password: 'pass1234', password_confirm: 'pass1234', invitation_code: await codeOf(inviter) }
+      expect((await post('reg', { ...fields, province: '广东', city: '深圳', userinfo: '' })).json()).toMatchObject({ status: 1 })
+      return Number((await db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id)
+    }
+    const d1 = await register(me.id, '13700000001')
+    await register(me.id, '13700000002')
+    const [i1, i2] = [await register(d1, '13700000003'), await register(d1, '13700000004')]
+    const at = p.t.clock.now().getTime()
+    const clockIns = async (id: number, days: number) => {
+      const rules = await readRules(db)
+      for (let k = 0; k < days; k++) await db.transaction().execute((trx) => recordClockIn(trx, rules, id, chinaDay(at) - 20 + k, false, at))
+    }
+    // d1 past the three days (valid once, not again on the fourth), i1 on the third, i2 short of it.
+    await clockIns(d1, 4)
+    await clockIns(i1, 3)
+    await clockIns(i2, 2)
+    const counts = async () => {
+      expect(await miscountedInvitees(db)).toEqual([])
+      const { data } = await team(me, 1)
+      return [data.vip_all_num, data.vip_all_valid_num, data.vip_direct_num, data.vip_direct_valid_num, data.vip_interval_num, data.vip_interval_valid_num]
+    }
+    expect(await counts()).toEqual([4, 2, 2, 1, 2, 1])
+
+    // The operator's command asks two days: i2 is valid now.
+    expect((await p.operator('dragon:set', 'valid_clock_days', '2')).code).toBe(0)
+    expect(await counts()).toEqual([4, 3, 2, 1, 2, 2])
+
+    // The console asks none: everyone is valid, a newcomer from the start.
+    const shape = dragon.settings!.find((s) => s.key === 'dragon.valid_clock_days')!
+    await db.transaction().execute(async (trx) => {
+      await keepSetting(trx, shape.key, 0, at)
+      await shape.changed!(trx)
+    })
+    await register(me.id, '13700000005')
+    expect(await counts()).toEqual([5, 5, 3, 3, 2, 2])
+
+    // Filled from the rows, under the rule as it stands, where the counts were not kept before.
+    const schemaless = db as unknown as Kysely<unknown>
+    await inviteesMigration.down(schemaless)
+    await inviteesMigration.up(schemaless)
+    expect(await counts()).toEqual([5, 5, 3, 3, 2, 2])
   })
 })

@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { auditLedger } from '../src/ledger.js'
+import { recountInvitees } from '../src/modules/dragon/index.js'
 import { runOperator } from '../src/operator.js'
-import { dragonApp } from './dragon.fixtures.js'
+import { dragonApp, miscountedInvitees } from './dragon.fixtures.js'
 import type { TestAppOptions } from './helpers.js'
 import { makePayer, type Payer } from './payments.fixtures.js'
 
@@ -41,6 +42,8 @@ export async function promotionApp(options: TestAppOptions = {}) {
       .set({ inviter_id: inviter?.id ?? null, ...fields })
       .where('id', '=', who.id)
       .execute()
+    // and the inviter's count of invitees, as a registration keeps it
+    await recountInvitees(t.db)
     const row = await t.db.selectFrom('members').select('phone').where('id', '=', who.id).executeTakeFirstOrThrow()
     return { ...who, phone: row.phone }
   }
@@ -52,8 +55,9 @@ export async function promotionApp(options: TestAppOptions = {}) {
       .insertInto('clock_ins')
       .values([0, 1, 2].map((n) => ({ member_id: who.id, day: today - 10 - n, paid: 0, clocked_at: t.clock.now().getTime() })))
       .execute()
-    // and his count of them, as a clock-in keeps it
+    // and his count of them and his inviter's count of valid invitees, as a clock-in keeps them
     await sql`update members set clock_days = clock_days + 3 where id = ${who.id}`.execute(t.db)
+    await recountInvitees(t.db)
   }
 
   const publicPost = async <D = unknown>(path: string, fields: Record<string, string>): Promise<Reply<D>> =>
@@ -96,7 +100,10 @@ export async function promotionApp(options: TestAppOptions = {}) {
     return { code, lines: code === 0 ? out : err }
   }
 
-  const conserved = async () => expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+  const conserved = async () => {
+    expect(await auditLedger(t.db)).toEqual({ totals: { money: 0, dragon: 0 }, mismatched: [] })
+    expect(await miscountedInvitees(t.db)).toEqual([])
+  }
 
   return { ...d, member, makeValid, publicPost, pockets, commissions, operator, conserved }
 }

@@ -52,7 +52,13 @@ export async function recordClockIn(
     .executeTakeFirst()
   if (written.numInsertedOrUpdatedRows !== 1n) return null
   // The count the valid-member test reads (the column is this area's, on the member's row).
-  await sql`update members set clock_days = clock_days + 1 where id = ${memberId}`.execute(trx)
+  const counted = await sql<{ clock_days: number; inviter_id: number | null }>`update members set clock_days = clock_days + 1 where id = ${memberId}
+    returning clock_days, inviter_id`.execute(trx)
+  const member = counted.rows[0]
+  // The day that makes him valid makes one more valid invitee of whoever invited him. The rule is
+  // read again here, where a change of it (which counts them all afresh) cannot slip in between.
+  if (member?.inviter_id != null && Number(member.clock_days) === (await readRules(trx)).valid_clock_days)
+    await sql`update members set valid_invitees = valid_invitees + 1 where id = ${member.inviter_id}`.execute(trx)
   return grantReward(trx, rules, { memberId, amount: rules.clock_reward, reason: 'dragon_clock', ref: `clock:${memberId}:${day}`, at })
 }
 
@@ -136,6 +142,25 @@ export async function isValidMember(db: Kysely<Database>, memberId: number): Pro
  */
 export function validMemberCondition(alias: string, validDays: number): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.ref(`${alias}.clock_days`)} >= ${validDays}`
+}
+
+/** A registration naming `inviterId`: one more invitee for him, and a valid one while the rule asks for no clock-in at all. */
+export async function countInvitee(trx: Kysely<Database>, inviterId: number): Promise<void> {
+  const newcomerValid = 0 >= (await readRules(trx)).valid_clock_days ? 1 : 0
+  await sql`update members set invitees = invitees + 1, valid_invitees = valid_invitees + ${newcomerValid} where id = ${inviterId}`.execute(trx)
+}
+
+/**
+ * Counts every member's invitees and valid invitees afresh from the rows: after a change of
+ * `valid_clock_days` (in its transaction), or after rows written around the registration and
+ * clock-in that keep them (demo data, the bench). Only the rows that differ are written.
+ */
+export async function recountInvitees(db: Kysely<Database>): Promise<void> {
+  const validDays = (await readRules(db)).valid_clock_days
+  const invitees = sql`(select count(*) from members d where d.inviter_id = members.id)`
+  const valid = sql`(select count(*) from members d where d.inviter_id = members.id and d.clock_days >= ${validDays})`
+  await sql`update members set invitees = ${invitees}, valid_invitees = ${valid}
+    where invitees <> ${invitees} or valid_invitees <> ${valid}`.execute(db)
 }
 
 /** The clock-in cards on sale, prices in yuan. */

@@ -98,8 +98,22 @@ export function clockCardPrice(kept: ReadonlyMap<string, number>, card: { sort: 
   return kept.get(clockCardKey(Number(card.sort))) ?? Number(card.price)
 }
 
-/** The rules as the platform's console shows and changes them; a change writes the rule texts afresh. */
-export function ruleSettings(storeTexts: (trx: Kysely<Database>) => Promise<void>): SettingShape[] {
+/**
+ * The rules as the platform's console shows and changes them; a change writes the rule texts
+ * afresh, then does what else follows a change of that rule (`also`), in the same transaction.
+ */
+export function ruleSettings(
+  storeTexts: (trx: Kysely<Database>) => Promise<void>,
+  also: Partial<Record<RuleName, (trx: Kysely<Database>) => Promise<void>>> = {},
+): SettingShape[] {
+  const followed = (name: RuleName) => {
+    const more = also[name]
+    if (!more) return storeTexts
+    return async (trx: Kysely<Database>) => {
+      await storeTexts(trx)
+      await more(trx)
+    }
+  }
   const rules = RULE_NAMES.map((name): SettingShape => ({
     key: settingKey(name),
     label: RULE_SHAPES[name].label,
@@ -108,7 +122,7 @@ export function ruleSettings(storeTexts: (trx: Kysely<Database>) => Promise<void
     max: RULE_SHAPES[name].max,
     default: RULE_DEFAULTS[name],
     money: RULE_SHAPES[name].money,
-    changed: storeTexts,
+    changed: followed(name),
   }))
   const cards = DEFAULT_CLOCK_CARDS.map((c, i): SettingShape => ({
     key: clockCardKey(i + 1),

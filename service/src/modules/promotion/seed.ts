@@ -10,7 +10,7 @@ import { hashSecret } from '../../passwords.js'
 import { createPaymentOrder, settlePaymentOrder } from '../../payments/orders.js'
 import type { PayFields, PurposeRegistry } from '../../payments/purposes.js'
 import { DEMO_PASSWORD } from '../accounts/index.js'
-import { readRules, recordClockIn } from '../dragon/index.js'
+import { readRules, recordClockIn, recountInvitees } from '../dragon/index.js'
 import { demoOrder, GOODS_TYPE, moveStore, ORDER, publishStoreGoods, saveStore, STORE, storeOfOwner } from '../shop/index.js'
 import { creditCommission } from './commission.js'
 import { monthOf } from './model.js'
@@ -221,6 +221,8 @@ export async function promotionSeed({ db, config, now, purposes: registry }: Are
   // The boards' totals of both months, with the other areas' demo data written before them.
   await rebuildTotals(db, last.start)
   await rebuildTotals(db, at)
+  // The demo members were written with their inviters, not registered: their counts of invitees too.
+  await recountInvitees(db)
 }
 
 const SHOP_ADDRESS = { name: '林小满', phone: '13900000101', province: '广东', city: '深圳', area: '南山区', address: '科技园科苑路15号' }

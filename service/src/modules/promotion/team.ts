@@ -45,29 +45,39 @@ function levelCondition(db: DB, memberId: number, level: TeamLevel) {
   }
 }
 
-/** Members and valid members among them, invited by the member and invited by those he invited. */
-async function teamCounts(db: DB, memberId: number, validDays: number) {
-  const valid = sql<number>`case when ${validMemberCondition('m', validDays)} then 1 else 0 end`
-  const count = async (level: 2 | 3) => {
-    const row = await db
-      .selectFrom('members as m')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(valid).as('valid')])
-      .where(levelCondition(db, memberId, level))
-      .executeTakeFirstOrThrow()
-    return { n: Number(row.n), valid: Number(row.valid ?? 0) }
-  }
-  const [direct, indirect] = [await count(2), await count(3)]
+/**
+ * Members and valid members among them, invited by the member and invited by those he invited:
+ * his own counts of invitees, and theirs added up (kept on each row where registrations,
+ * clock-ins and the valid-member rule change them).
+ */
+async function teamCounts(db: DB, memberId: number) {
+  const direct = await db
+    .selectFrom('members as m')
+    .select([sql<number>`m.invitees`.as('n'), sql<number>`m.valid_invitees`.as('valid')])
+    .where('m.id', '=', memberId)
+    .executeTakeFirst()
+  const indirect = await db
+    .selectFrom('members as m')
+    .select([sql<number>`sum(m.invitees)`.as('n'), sql<number>`sum(m.valid_invitees)`.as('valid')])
+    .where('m.inviter_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  const [d, i] = [direct, indirect].map((r) => ({ n: Number(r?.n ?? 0), valid: Number(r?.valid ?? 0) })) as [Counts, Counts]
   return {
-    vip_all_num: direct.n + indirect.n,
-    vip_all_valid_num: direct.valid + indirect.valid,
-    vip_direct_num: direct.n,
-    vip_direct_valid_num: direct.valid,
-    vip_interval_num: indirect.n,
-    vip_interval_valid_num: indirect.valid,
+    vip_all_num: d.n + i.n,
+    vip_all_valid_num: d.valid + i.valid,
+    vip_direct_num: d.n,
+    vip_direct_valid_num: d.valid,
+    vip_interval_num: i.n,
+    vip_interval_valid_num: i.valid,
   }
 }
 
-// The counts visit every member of the team; the same for each level and page of it, they are
+interface Counts {
+  n: number
+  valid: number
+}
+
+// The counts read the row of every member he invited; the same for each level and page, they are
 // kept until a write reaches the database, so paging or switching levels does not count again.
 const countsOf = stampedCache<Awaited<ReturnType<typeof teamCounts>>>(10_000, Infinity)
 
@@ -103,7 +113,7 @@ export async function teamOf(db: DB, { memberId, level, page, limit }: TeamPage)
     : []
   const earnedBy = (id: number, currency: string) => Number(earned.find((e) => Number(e.source_member_id) === id && e.currency === currency)?.total ?? 0)
   return {
-    ...(await countsOf.read(db, `${memberId}|${validDays}`, 0, () => teamCounts(db, memberId, validDays))),
+    ...(await countsOf.read(db, `${memberId}|${validDays}`, 0, () => teamCounts(db, memberId))),
     row: rows.map((r) => ({
       id: Number(r.id),
       avatar: r.avatar,

@@ -98,6 +98,8 @@ test('a new member opens a store, publishes goods with two models, another membe
     await expect(tile.getByRole('button', { name: '下架' })).toBeVisible()
     await tile.locator('.hx-store-goods__name').click()
     await expectTop(page, 'pages/shop/product')
+    // The address bar follows the screen once it is painted.
+    await expect(page).toHaveURL(/#\/pages\/shop\/product\?(.*&)?id=\d+/)
     goodsId = new URL(page.url()).hash.match(/[?&]id=(\d+)/)?.[1] ?? ''
     expect(goodsId).not.toBe('')
   })

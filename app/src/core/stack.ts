@@ -109,8 +109,21 @@ function showAgain(entry: PageEntry): void {
   })
 }
 
+let addressDue = false
+
+// Writing the address bar costs the renderer several milliseconds at a phone's speed, and
+// nothing on the screen waits for it: it is written once the move is painted (or soon, where the
+// page draws no frames), once for any moves made before then.
 function afterMove(): void {
-  if (syncHistory) writeAddressBar()
+  if (!syncHistory || addressDue) return
+  addressDue = true
+  const write = () => {
+    if (!addressDue) return
+    addressDue = false
+    if (syncHistory) writeAddressBar()
+  }
+  requestAnimationFrame(() => setTimeout(write, 0))
+  setTimeout(write, 250)
 }
 
 async function doSwitchTab(route: string): Promise<void> {
@@ -273,6 +286,7 @@ export function resetStackForTests(): void {
   state.tabs.clear()
   moves = Promise.resolve()
   syncHistory = false
+  addressDue = false
   resetBackLayersForTests()
   window.removeEventListener('popstate', onPopState)
 }

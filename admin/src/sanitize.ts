@@ -1,5 +1,5 @@
-import DOMPurify from 'dompurify'
 import { RICH_TEXT_TAGS } from '@console'
+import DOMPurify from 'dompurify'
 
 // No script, no style sheet, no frame, no form, no event handler survive: only these tags and attributes.
 const ALLOWED_TAGS = [...RICH_TEXT_TAGS]

@@ -1,6 +1,7 @@
 import type { Area } from '../../area.js'
-import { countInvitee, recountInvitees } from './clock.js'
+import { countInvitee } from './clock.js'
 import { dividendJob } from './dividend.js'
+import { RULE_FOLLOW_UPS } from './followUps.js'
 import * as create from './migrations/2026-12-24T0910_dragon_create.js'
 import * as settingsKernel from './migrations/2026-12-28T0940_dragon_settings_kernel.js'
 import * as textsEdited from './migrations/2026-12-29T0900_dragon_texts_edited.js'
@@ -42,6 +43,6 @@ export const dragon: Area = {
   purposes: dragonPurposes,
   jobs: [dividendJob],
   operatorVerbs: dragonVerbs,
-  settings: ruleSettings(async (trx) => void (await storeTexts(trx)), { valid_clock_days: recountInvitees }),
+  settings: ruleSettings(async (trx) => void (await storeTexts(trx)), RULE_FOLLOW_UPS),
   onInvited: (trx, { inviterId }) => countInvitee(trx, inviterId),
 }

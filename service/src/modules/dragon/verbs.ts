@@ -2,7 +2,7 @@ import { chinaDate } from '../../days.js'
 import { keptBalance } from '../../ledger.js'
 import { fenToYuan, yuanToFen } from '../../money.js'
 import { OperatorRefusal, type OperatorVerb } from '../../operator-verbs.js'
-import { recountInvitees } from './clock.js'
+import { RULE_FOLLOW_UPS } from './followUps.js'
 import { isRuleName, keepRule, readRules, RULE_NAMES, RULE_SHAPES, type RuleName } from './rules.js'
 import { storeTexts, TEXT_TITLES } from './texts.js'
 
@@ -37,7 +37,7 @@ export const setVerb: OperatorVerb = {
       )
     const { handEdited } = await deps.db.transaction().execute(async (trx) => {
       await keepRule(trx, name, value, deps.clock.now().getTime())
-      if (name === 'valid_clock_days') await recountInvitees(trx)
+      await RULE_FOLLOW_UPS[name]?.(trx)
       return storeTexts(trx)
     })
     // A hand-written text is kept as written; the operator must hear that it no longer follows the rule.

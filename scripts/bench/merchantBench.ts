@@ -5,6 +5,7 @@
  * store's goods as buyers and as its owner read them, and his shipping list.
  */
 import type { DB } from '../../service/src/db/schema'
+import { indexGoodsNames } from '../../service/src/modules/shop/index'
 import type { HotRead } from './hotRead'
 
 export const STORE_GOODS = 100_000
@@ -52,6 +53,10 @@ export async function seedMerchant(db: DB, now: number, memberId: number): Promi
       })
       const ids = await trx.insertInto('shop_goods').values(rows).returning('id').execute()
       if (start === 0) first = Number(ids[0]!.id)
+      await indexGoodsNames(
+        trx,
+        ids.map(({ id }, k) => ({ id: Number(id), name: rows[k]!.name })),
+      )
     })
     return first
   })

@@ -4,6 +4,7 @@
  * the signed-in demo member's; and the reads measured on them.
  */
 import type { DB } from '../../service/src/db/schema'
+import { indexGoodsNames } from '../../service/src/modules/shop/index'
 import type { HotRead } from './hotRead'
 
 export const GOODS = 100_000
@@ -39,6 +40,10 @@ export async function seedShop(db: DB, now: number, memberId: number): Promise<v
       })
       const ids = await trx.insertInto('shop_goods').values(rows).returning('id').execute()
       if (start === 0) first = Number(ids[0]!.id)
+      await indexGoodsNames(
+        trx,
+        ids.map(({ id }, k) => ({ id: Number(id), name: rows[k]!.name })),
+      )
       const models = ids.flatMap(({ id }) => [
         { goods_id: id, name: '标准款', num: 100, sort: 0 },
         { goods_id: id, name: '加大款', num: 100, sort: 1 },
@@ -106,6 +111,14 @@ export function shopReads(memberId: number): HotRead[] {
       method: 'POST',
       path: '/api/search_shop_goods',
       form: 'type=1&page=1&limit=10&search=' + encodeURIComponent('台灯 9'),
+      kind: 'typed',
+    },
+    // Two characters only the oldest goods hold, one of the demo's: a search that reads the shelf would pass every goods before it.
+    {
+      name: 'search_shop_goods rare',
+      method: 'POST',
+      path: '/api/search_shop_goods',
+      form: 'type=1&page=1&limit=10&search=' + encodeURIComponent('龙井'),
       kind: 'typed',
     },
     orders('list_shop_order', 0),

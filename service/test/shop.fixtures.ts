@@ -1,3 +1,4 @@
+import { indexGoodsNames } from '../src/modules/shop/index.js'
 import { runOperator } from '../src/operator.js'
 import { form, makeTestApp, type TestAppOptions } from './helpers.js'
 import { fund, makePayer, notify, pay, PAY_PASSWORD, type Payer } from './payments.fixtures.js'
@@ -53,6 +54,7 @@ export async function shopApp(options: TestAppOptions = {}) {
   const goods = async (spec: GoodsSpec = {}) => {
     goodsCount += 1
     const models = spec.models ?? []
+    const name = spec.name ?? `商品${goodsCount}`
     const store = spec.store ? await t.db.selectFrom('shop_stores').select(['id', 'owner_id']).where('id', '=', spec.store).executeTakeFirstOrThrow() : null
     const row = await t.db
       .insertInto('shop_goods')
@@ -61,7 +63,7 @@ export async function shopApp(options: TestAppOptions = {}) {
         owner_id: store?.owner_id ?? null,
         category_id: spec.category ?? food,
         type: spec.type ?? 1,
-        name: spec.name ?? `商品${goodsCount}`,
+        name,
         img: JSON.stringify([`/upload/shop/g${goodsCount}.webp`, '/upload/shop/brand.webp']),
         content: JSON.stringify(['/upload/shop/detail.webp']),
         price: spec.price ?? 990,
@@ -74,6 +76,7 @@ export async function shopApp(options: TestAppOptions = {}) {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await indexGoodsNames(t.db, [{ id: Number(row.id), name }])
     const ids: number[] = []
     for (const [sort, [name, num]] of models.entries()) {
       const m = await t.db.insertInto('shop_goods_models').values({ goods_id: row.id, name, num, sort }).returning('id').executeTakeFirstOrThrow()

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely, type Nullable } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../../db/schema.js'
 import { stampedCache } from '../../db/stampedCache.js'
@@ -7,6 +7,7 @@ import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { ok, parseFields, ReplyError, sendSerialized } from '../../reply.js'
 import { sessionMember } from '../../session.js'
+import { gramsToFind, rarestGram } from './goodsGrams.js'
 import { likePattern, ON_SALE, pathList, priceOf, STORE_APPROVED } from './model.js'
 
 export const pageFields = {
@@ -39,21 +40,27 @@ const listFields = z.object({
 const searchFields = z.object({ type: goodsType, ...pageFields, search: f.optionalText(50) })
 const storeSearchFields = z.object({ ...pageFields, search: f.optionalText(30) })
 
+const SHELF_COLUMNS = ['g.id', 'g.name', 'g.img', 'g.price', 'g.num', 'g.sales', 'g.type', 'g.owner_id', 's.name as sm_name'] as const
+
+type Shelf = ExpressionBuilder<Database & { g: Database['shop_goods']; s: Nullable<Database['shop_stores']> }, 'g' | 's'>
+
 /**
  * Goods a member may buy: on the shelf, not blocked by the platform, and the platform's own or
  * of a store that stands approved.
  */
+function onShelf(type: number, categoryId: number) {
+  return (eb: Shelf) =>
+    eb.and([
+      eb('g.type', '=', type),
+      eb('g.status', '=', ON_SALE),
+      eb('g.blocked', '=', 0),
+      eb.or([eb('g.store_id', 'is', null), eb('s.status', '=', STORE_APPROVED)]),
+      ...(categoryId > 0 ? [eb('g.category_id', '=', categoryId)] : []),
+    ])
+}
+
 export function shelfQuery(db: Kysely<Database>, type: number, categoryId = 0) {
-  let query = db
-    .selectFrom('shop_goods as g')
-    .leftJoin('shop_stores as s', 's.id', 'g.store_id')
-    .select(['g.id', 'g.name', 'g.img', 'g.price', 'g.num', 'g.sales', 'g.type', 'g.owner_id', 's.name as sm_name'])
-    .where('g.type', '=', type)
-    .where('g.status', '=', ON_SALE)
-    .where('g.blocked', '=', 0)
-    .where((eb) => eb.or([eb('g.store_id', 'is', null), eb('s.status', '=', STORE_APPROVED)]))
-  if (categoryId > 0) query = query.where('g.category_id', '=', categoryId)
-  return query
+  return db.selectFrom('shop_goods as g').leftJoin('shop_stores as s', 's.id', 'g.store_id').select(SHELF_COLUMNS).where(onShelf(type, categoryId))
 }
 
 type ShelfRow = Awaited<ReturnType<ReturnType<typeof shelfQuery>['execute']>>[number]
@@ -125,6 +132,33 @@ function sorted(query: ReturnType<typeof shelfQuery>, form: z.output<typeof list
   return query.orderBy('g.id', 'desc')
 }
 
+/**
+ * Goods on the shelf whose name holds `text`, newest first. They are read from the goods
+ * holding the text's rarest gram, in id order along that gram's rows; each must hold its other
+ * grams too, and the name is matched last as it always was, so the answer is the `like`'s own.
+ * The cross join keeps SQLite from walking the whole shelf instead, which its planner, with no
+ * statistics, would rather do.
+ */
+async function searchQuery(db: Kysely<Database>, type: number, text: string) {
+  const grams = gramsToFind(text)
+  const first = await rarestGram(db, grams)
+  let query = db
+    .selectFrom('shop_goods_grams as k')
+    .crossJoin('shop_goods as g')
+    .leftJoin('shop_stores as s', 's.id', 'g.store_id')
+    .select(SHELF_COLUMNS)
+    .where('k.gram', '=', first)
+    .whereRef('g.id', '=', 'k.goods_id')
+    .where(onShelf(type, 0))
+  for (const gram of grams) {
+    if (gram === first) continue
+    query = query.where(({ exists, selectFrom }) =>
+      exists(selectFrom('shop_goods_grams as o').select('o.goods_id').where('o.gram', '=', gram).whereRef('o.goods_id', '=', 'g.id')),
+    )
+  }
+  return query.where(sql`g.name`, 'like', sql`${likePattern(text)} escape '\\'`).orderBy('k.goods_id', 'desc')
+}
+
 /** The storefront's lists, the search, the categories and a goods record: readable signed out. */
 export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
@@ -153,10 +187,7 @@ export function goodsRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post('/search_shop_goods', async (request) => {
     const form = parseFields(searchFields, request.body)
-    let query = shelfQuery(db, form.type)
-    if (form.search) query = query.where(sql`g.name`, 'like', sql`${likePattern(form.search)} escape '\\'`)
-    const rows = await query
-      .orderBy('g.id', 'desc')
+    const rows = await (form.search ? await searchQuery(db, form.type, form.search) : shelfQuery(db, form.type).orderBy('g.id', 'desc'))
       .limit(form.limit)
       .offset((form.page - 1) * form.limit)
       .execute()

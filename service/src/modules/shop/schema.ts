@@ -124,11 +124,18 @@ export interface ShopWaybillTable {
   registered_at: number
 }
 
+/** Each goods' name as its distinct characters and pairs of characters, for a typed search. */
+export interface ShopGoodsGramTable {
+  gram: string
+  goods_id: number
+}
+
 export interface ShopTables {
   shop_categories: ShopCategoryTable
   shop_stores: ShopStoreTable
   shop_goods: ShopGoodsTable
   shop_goods_models: ShopGoodsModelTable
+  shop_goods_grams: ShopGoodsGramTable
   shop_addresses: ShopAddressTable
   shop_orders: ShopOrderTable
   shop_waybills: ShopWaybillTable

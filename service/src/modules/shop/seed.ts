@@ -17,6 +17,7 @@ import {
   DETAIL_PICTURES,
   type DemoGoods,
 } from './demo-goods.js'
+import { indexGoodsNames } from './goodsGrams.js'
 import { COMMISSION_REASON, SALE_REASON, sellerShare } from './lifecycle.js'
 import { currencyOf, DAY_MS, GOODS_TYPE, ON_SALE, ORDER, orderEscrow, PAY_PURPOSE, timeText } from './model.js'
 
@@ -76,6 +77,7 @@ async function demoGoods(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await indexGoodsNames(db, [{ id: Number(row.id), name: g.name }])
   const models = new Map<string, number>()
   for (const [sort, [name, num]] of g.models.entries()) {
     const model = await db.insertInto('shop_goods_models').values({ goods_id: row.id, name, num, sort }).returning('id').executeTakeFirstOrThrow()

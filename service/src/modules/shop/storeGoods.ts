@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { reusableQuery } from '../../db/reusableQuery.js'
 import type { Database } from '../../db/schema.js'
 import { ReplyError } from '../../reply.js'
+import { indexGoodsNames } from './goodsGrams.js'
 import { OFF_SHELF, ON_SALE, pathList, priceOf } from './model.js'
 import { STORE } from './stores.js'
 
@@ -69,6 +70,7 @@ export async function publishStoreGoods(trx: Trx, g: NewStoreGoods): Promise<num
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await indexGoodsNames(trx, [{ id: Number(row.id), name: g.name }])
   await trx
     .insertInto('shop_goods_models')
     .values(g.models.map((m, sort) => ({ goods_id: row.id, name: m.name, num: m.num, sort })))

@@ -7,7 +7,7 @@ import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
 import { ok, parseFields, ReplyError, sendSerialized } from '../../reply.js'
 import { sessionMember } from '../../session.js'
-import { gramsToFind, rarestGram } from './goodsGrams.js'
+import { byRarity, gramsToFind } from './goodsGrams.js'
 import { likePattern, ON_SALE, pathList, priceOf, STORE_APPROVED } from './model.js'
 
 export const pageFields = {
@@ -140,18 +140,16 @@ function sorted(query: ReturnType<typeof shelfQuery>, form: z.output<typeof list
  * statistics, would rather do.
  */
 async function searchQuery(db: Kysely<Database>, type: number, text: string) {
-  const grams = gramsToFind(text)
-  const first = await rarestGram(db, grams)
+  const [first, ...others] = await byRarity(db, gramsToFind(text))
   let query = db
     .selectFrom('shop_goods_grams as k')
     .crossJoin('shop_goods as g')
     .leftJoin('shop_stores as s', 's.id', 'g.store_id')
     .select(SHELF_COLUMNS)
-    .where('k.gram', '=', first)
+    .where('k.gram', '=', first!)
     .whereRef('g.id', '=', 'k.goods_id')
     .where(onShelf(type, 0))
-  for (const gram of grams) {
-    if (gram === first) continue
+  for (const gram of others) {
     query = query.where(({ exists, selectFrom }) =>
       exists(selectFrom('shop_goods_grams as o').select('o.goods_id').where('o.gram', '=', gram).whereRef('o.goods_id', '=', 'g.id')),
     )

@@ -38,8 +38,8 @@ export function gramsOf(name: string): string[] {
 }
 
 /**
- * The grams every name holding `text` has among its own, fewest first: its one character, or
- * its distinct pairs (which hold all its characters). Empty for an empty text.
+ * The grams every name holding `text` has among its own: its one character, or its distinct
+ * pairs (which hold all its characters). Empty for an empty text.
  */
 export function gramsToFind(text: string): string[] {
   const chars = folded(text)
@@ -121,16 +121,18 @@ export async function rebuildGoodsGrams(db: Kysely<Database>): Promise<void> {
 const COUNT_CAP = 1000
 
 /**
- * Of grams to find, the one with the fewest rows (counted up to a cap), to start a search
- * from; ties go to the first.
+ * Grams to find, the one with the fewest rows (counted up to a cap) first, to start a search
+ * from, and the others after it the same way, so that a goods without them is passed over at
+ * the first look; ties keep their order.
  */
-export async function rarestGram(db: Kysely<Database>, grams: readonly string[]): Promise<string> {
-  if (grams.length === 1) return grams[0]!
+export async function byRarity(db: Kysely<Database>, grams: readonly string[]): Promise<string[]> {
+  if (grams.length <= 1) return [...grams]
   const counts = grams.map((gram, k) =>
     sql<number>`(select count(*) from (select 1 from shop_goods_grams where gram = ${gram} limit ${COUNT_CAP}) as c)`.as(`c${k}`),
   )
   const row = (await db.selectNoFrom(counts).executeTakeFirstOrThrow()) as Record<string, number | string>
-  let best = 0
-  for (let k = 1; k < grams.length; k++) if (Number(row[`c${k}`]) < Number(row[`c${best}`])) best = k
-  return grams[best]!
+  return grams
+    .map((gram, k) => ({ gram, n: Number(row[`c${k}`]) }))
+    .sort((a, b) => a.n - b.n)
+    .map((g) => g.gram)
 }

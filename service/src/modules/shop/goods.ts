@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type ExpressionBuilder, type Kysely, type Nullable } from 'kysely'
+import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely, type Nullable } from 'kysely'
 import { z } from 'zod'
 import type { Database } from '../../db/schema.js'
 import { stampedCache } from '../../db/stampedCache.js'
@@ -141,8 +141,17 @@ function sorted(query: ReturnType<typeof shelfQuery>, form: z.output<typeof list
  */
 async function searchQuery(db: Kysely<Database>, type: number, text: string) {
   const [first, ...others] = await byRarity(db, gramsToFind(text))
-  let query = db
-    .selectFrom('shop_goods_grams as k')
+  const grams = db.selectFrom('shop_goods_grams as k')
+  // PostgreSQL takes a `like` on a name to hold for a handful of goods, and for them would read
+  // the whole shelf: there the walk along the rarest gram's rows, newest first, is a subquery it
+  // cannot fold away (`offset 0`), along which it merges the other grams' rows.
+  const walk =
+    db.getExecutor().adapter instanceof PostgresAdapter
+      ? (db.selectFrom((eb) =>
+          eb.selectFrom('shop_goods_grams').select(['gram', 'goods_id']).where('gram', '=', first!).orderBy('goods_id', 'desc').offset(0).as('k'),
+        ) as unknown as typeof grams)
+      : grams
+  let query = walk
     .crossJoin('shop_goods as g')
     .leftJoin('shop_stores as s', 's.id', 'g.store_id')
     .select(SHELF_COLUMNS)

@@ -20,14 +20,21 @@ export function optionalText(max = 2000) {
     .transform((v) => v ?? '')
 }
 
-/** A whole number written as text (or sent as a number), within bounds. */
+const WHOLE = /^-?\d{1,15}$/
+
+/**
+ * A whole number written as text (or sent as a number), within bounds. One step after the type
+ * check instead of a chain of pipes: page and limit are parsed on every list call, and each
+ * refusal reads the field's own message all the same.
+ */
 export function integer(message: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) {
-  return z
-    .union([z.string(), z.number()], { error: message })
-    .transform((v) => (typeof v === 'number' ? String(v) : v.trim()))
-    .pipe(z.string().regex(/^-?\d{1,15}$/, { error: message }))
-    .transform(Number)
-    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }))
+  return z.union([z.string(), z.number()], { error: message }).transform((v, ctx) => {
+    const written = typeof v === 'number' ? String(v) : v.trim()
+    const value = WHOLE.test(written) ? Number(written) : NaN
+    if (value >= min && value <= max) return value
+    ctx.addIssue({ code: 'custom', message })
+    return z.NEVER
+  })
 }
 
 /** A record id: a positive whole number. */

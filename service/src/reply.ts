@@ -22,12 +22,37 @@ export function fail<T = string>(message: string, data?: T): Envelope<T | string
 // What Fastify names a reply it serialized itself.
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+// A kept reply is the same string call after call, and V8 keeps a string's hash in it, so its
+// bytes are found again for the cost of a lookup; sent as text, it would be measured for its
+// length and encoded again on every call, a few microseconds for a page of a list. Longer texts
+// are hashed by their length alone and would crowd one bucket: those go out as text.
+const MAX_KEPT_LENGTH = 16_383
+// What the kept bytes may hold at most (with their texts), the oldest going first.
+const KEPT_BYTES_BUDGET = 8 * 1024 * 1024
+const keptBytes = new Map<string, Buffer>()
+let keptSize = 0
+
+function bytesOf(json: string): Buffer | string {
+  if (json.length > MAX_KEPT_LENGTH) return json
+  const kept = keptBytes.get(json)
+  if (kept) return kept
+  const bytes = Buffer.from(json)
+  keptBytes.set(json, bytes)
+  keptSize += json.length * 2 + bytes.length
+  for (const [text, old] of keptBytes) {
+    if (keptSize <= KEPT_BYTES_BUDGET) break
+    keptBytes.delete(text)
+    keptSize -= text.length * 2 + old.length
+  }
+  return bytes
+}
+
 /**
  * Sends a reply serialized beforehand (kept by a cache between two writes, so it is not
  * serialized again for every call): the same bytes and type Fastify sends for the object.
  */
 export function sendSerialized(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type(JSON_TYPE).send(json)
+  return reply.type(JSON_TYPE).send(bytesOf(json))
 }
 
 /** Thrown anywhere below a route to refuse a call; the error handler turns it into `status` 0. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import * as f from '../src/fields.js'
 import { fenToYuan, yuanToFen } from '../src/money.js'
-import { ok, parseFields, ReplyError } from '../src/reply.js'
+import { ok, parseFields, ReplyError, sendSerialized } from '../src/reply.js'
 import { form, makeTestApp, type TestApp } from './helpers.js'
 
 const signUpFields = z.object({
@@ -97,6 +97,76 @@ describe('the reply envelope', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/__test/fields', headers, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 0, message, data: '' })
+  })
+})
+
+describe('a whole number field', () => {
+  const page = z.object({ page: f.integer('页码有误', 1, 100).optional().default(1) })
+  const offset = z.object({ offset: f.integer('偏移有误', -5, 5) })
+  const hours = z.object({ hours: f.integer('时长有误', 1, 72).refine((h) => [24, 48, 72].includes(h), { error: '请选择时长' }) })
+  const read = (schema: z.ZodType, input: unknown) => {
+    try {
+      return { value: parseFields(schema, input) }
+    } catch (error) {
+      return { refused: (error as ReplyError).message }
+    }
+  }
+
+  it.each([
+    ['text', page, { page: '7' }, { value: { page: 7 } }],
+    ['text with spaces around it', page, { page: ' 42 ' }, { value: { page: 42 } }],
+    ['a JSON number', page, { page: 3 }, { value: { page: 3 } }],
+    ['the bounds themselves', offset, { offset: '-5' }, { value: { offset: -5 } }],
+    ['an absent optional field: its default', page, {}, { value: { page: 1 } }],
+    ['below the lower bound', page, { page: '0' }, { refused: '页码有误' }],
+    ['above the upper bound', page, { page: '101' }, { refused: '页码有误' }],
+    ['a blank value, which is not an absent one', page, { page: '' }, { refused: '页码有误' }],
+    ['a fraction', page, { page: '1.5' }, { refused: '页码有误' }],
+    ['a fraction sent as a number', page, { page: 1.5 }, { refused: '页码有误' }],
+    ['an exponent', page, { page: '1e1' }, { refused: '页码有误' }],
+    ['a hexadecimal number', page, { page: '0x10' }, { refused: '页码有误' }],
+    ['a plus sign', page, { page: '+1' }, { refused: '页码有误' }],
+    ['sixteen digits', offset, { offset: '1000000000000000' }, { refused: '偏移有误' }],
+    ['a list', page, { page: ['1'] }, { refused: '页码有误' }],
+    ['a boolean', offset, { offset: true }, { refused: '偏移有误' }],
+    ['an absent required field', offset, {}, { refused: '偏移有误' }],
+    ['out of range before a rule of its own', hours, { hours: '100' }, { refused: '时长有误' }],
+    ['in range but against the rule', hours, { hours: '12' }, { refused: '请选择时长' }],
+    ['in range and by the rule', hours, { hours: '48' }, { value: { hours: 48 } }],
+  ])('%s', (_case, schema, input, outcome) => {
+    expect(read(schema, input)).toEqual(outcome)
+  })
+})
+
+describe('a reply serialized beforehand', () => {
+  let t: TestApp
+  const texts = new Map<string, string>()
+  beforeAll(async () => {
+    t = await makeTestApp({
+      routes: (app) => {
+        app.get<{ Params: { name: string } }>('/api/__test/kept/:name', async (request, reply) => sendSerialized(reply, texts.get(request.params.name)!))
+        app.get<{ Params: { name: string } }>('/api/__test/object/:name', async (request) => JSON.parse(texts.get(request.params.name)!))
+      },
+    })
+  })
+  afterAll(() => t.close())
+
+  const page = (names: string[]) => JSON.stringify(ok(names.map((name, id) => ({ id, name, note: '汇星优选'.repeat(3) }))))
+  // Two texts of the same length, then one far longer than a page, all with characters of more than one byte.
+  texts.set('first', page(['张三', '李四']))
+  texts.set('second', page(['王五', '赵六']))
+  texts.set('long', page(Array.from({ length: 600 }, (_, k) => `会员${k}`)))
+
+  it.each(['first', 'second', 'first', 'long', 'second'])('sends %s with the bytes and headers Fastify sends for the object', async (name) => {
+    for (const encoding of [undefined, 'gzip', 'br']) {
+      const headers = encoding ? { 'accept-encoding': encoding } : {}
+      const [kept, object] = await Promise.all(['kept', 'object'].map((how) => t.app.inject({ method: 'GET', url: `/api/__test/${how}/${name}`, headers })))
+      const { date: _keptDate, ...keptHeaders } = kept!.headers
+      const { date: _objectDate, ...objectHeaders } = object!.headers
+      expect(keptHeaders).toEqual(objectHeaders)
+      expect(kept!.rawPayload.equals(object!.rawPayload)).toBe(true)
+      if (!encoding) expect(kept!.body).toBe(texts.get(name))
+    }
   })
 })
 

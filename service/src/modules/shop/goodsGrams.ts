@@ -4,11 +4,13 @@ import type { Database } from '../../db/schema.js'
 /**
  * A typed search of goods names is a substring match, which no ordinary index serves: walking
  * the shelf newest first reads every goods record that does not match before the ones that do.
- * So each goods name is kept here as the set of its characters and pairs of characters, and a
- * search starts from the rows of the rarest pair of its text. Characters are Unicode code
- * points; ASCII letters are kept in lower case, because SQLite's `like` ignores their case
- * (PostgreSQL's does not): the grams then find a superset of the matches on both databases,
- * and the `like` the search still applies gives each its own answer.
+ * So each goods name is kept here as the set of its characters, pairs and triples of
+ * characters, and a search starts from the rows of the rarest gram of its text: its triples when
+ * it has three characters or more (two common pairs are often rare together, "毛巾 1号"), else
+ * its pair or its character. Characters are Unicode code points; ASCII letters are kept in
+ * lower case, because SQLite's `like` ignores their case (PostgreSQL's does not): the grams then
+ * find a superset of the matches on both databases, and the `like` the search still applies
+ * gives each its own answer.
  */
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -29,24 +31,27 @@ function folded(text: string): string[] {
   return Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()))
 }
 
-/** Every distinct character and pair of adjacent characters of `name`. */
+/** The distinct runs of `size` adjacent characters of `chars`. */
+function runs(chars: readonly string[], size: number): Set<string> {
+  const found = new Set<string>()
+  for (let k = size; k <= chars.length; k++) found.add(chars.slice(k - size, k).join(''))
+  return found
+}
+
+/** Every distinct character, pair and triple of adjacent characters of `name`. */
 export function gramsOf(name: string): string[] {
   const chars = folded(name)
-  const grams = new Set(chars)
-  for (let k = 1; k < chars.length; k++) grams.add(chars[k - 1]! + chars[k]!)
-  return [...grams]
+  return [...new Set([...runs(chars, 1), ...runs(chars, 2), ...runs(chars, 3)])]
 }
 
 /**
- * The grams every name holding `text` has among its own: its one character, or its distinct
- * pairs (which hold all its characters). Empty for an empty text.
+ * The grams every name holding `text` has among its own: its distinct triples, which hold all
+ * its pairs and characters; for a shorter text, its pair or its one character. Empty for an
+ * empty text.
  */
 export function gramsToFind(text: string): string[] {
   const chars = folded(text)
-  if (chars.length <= 1) return chars
-  const pairs = new Set<string>()
-  for (let k = 1; k < chars.length; k++) pairs.add(chars[k - 1]! + chars[k]!)
-  return [...pairs]
+  return [...runs(chars, Math.min(3, chars.length))]
 }
 
 /** A full batch's insert, compiled once for each database kind: building it anew each time cost more than the database's own work. */

@@ -139,6 +139,8 @@ function sorted(query: ReturnType<typeof shelfQuery>, form: z.output<typeof list
  * The cross join keeps SQLite from walking the whole shelf instead, which its planner, with no
  * statistics, would rather do.
  */
+const OTHER_GRAMS_CHECKED = 2
+
 async function searchQuery(db: Kysely<Database>, type: number, text: string) {
   const [first, ...others] = await byRarity(db, gramsToFind(text))
   const grams = db.selectFrom('shop_goods_grams as k')
@@ -158,7 +160,10 @@ async function searchQuery(db: Kysely<Database>, type: number, text: string) {
     .where('k.gram', '=', first!)
     .whereRef('g.id', '=', 'k.goods_id')
     .where(onShelf(type, 0))
-  for (const gram of others) {
+  // The name match decides; the other grams only pass over goods early. Past the two rarest,
+  // a further one seldom passes over any more, and each is one more join for the planner (a long
+  // text on PostgreSQL took longer to plan than to run).
+  for (const gram of others.slice(0, OTHER_GRAMS_CHECKED)) {
     query = query.where(({ exists, selectFrom }) =>
       exists(selectFrom('shop_goods_grams as o').select('o.goods_id').where('o.gram', '=', gram).whereRef('o.goods_id', '=', 'g.id')),
     )

@@ -143,6 +143,16 @@ describe('a merchant publishing and shelving goods', () => {
     }
     expect((await list(null, { status: '1', page: '2' })).data).toEqual([])
     expect(await list(null, { status: '3' })).toMatchObject({ status: 0, message: '商品状态有误' })
+    const refused: [Record<string, string>, string][] = [
+      [{ type: '3' }, '商品类型有误'],
+      [{ type: '1.5' }, '商品类型有误'],
+      [{ type: '-1' }, '商品类型有误'],
+      [{ category_id: 'abc' }, '商品分类有误'],
+      [{ category_id: '12345678901' }, '商品分类有误'],
+      [{ status: '1 or 1=1' }, '商品状态有误'],
+    ]
+    for (const [fields, message] of refused) expect(await list(null, { status: '1', ...fields }), JSON.stringify(fields)).toMatchObject({ status: 0, message })
+    expect((await list(null, { status: ' 1 ', type: '' })).data.map((g) => g.id)).toEqual([dragon])
 
     expect((await m.operator('goods:on', String(blocked))).code).toBe(0)
     expect((await list(null, { status: '1' })).data.map((g) => g.id)).toEqual([blocked, dragon])

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { stampedCache } from '../../db/stampedCache.js'
 import type { Deps } from '../../deps.js'
 import * as f from '../../fields.js'
-import { ok, parseFields, ReplyError } from '../../reply.js'
+import { ok, parseFields, ReplyError, sendSerialized } from '../../reply.js'
 import { memberGet, memberRoute, NO_FIELDS } from '../../route.js'
 import { sessionMember } from '../../session.js'
 import { readText } from '../profile/index.js'
@@ -12,15 +12,20 @@ import { merchantRecord } from './record.js'
 
 const NO_STORE = '店铺不存在'
 
-/** Empty or a whole number in bounds: the app sends "" for "all". */
+const CHOICE = /^\d{0,10}$/
+
+/** Empty or a whole number in bounds: the app sends "" for "all". Checked in one step: a store's every page is parsed anew. */
 const optionalChoice = (message: string, max: number) =>
   z
     .union([z.string(), z.number()])
     .optional()
-    .transform((v) => String(v ?? '').trim())
-    .pipe(z.string().regex(/^\d{0,10}$/, { error: message }))
-    .transform(Number)
-    .pipe(z.number().int().min(0, { error: message }).max(max, { error: message }))
+    .transform((v, ctx) => {
+      const written = String(v ?? '').trim()
+      const value = CHOICE.test(written) ? Number(written) : NaN
+      if (value >= 0 && value <= max) return value
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    })
 
 const goodsFields = z.object({
   shop_merchant_id: f.id(NO_STORE),
@@ -38,7 +43,8 @@ export function storeRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, clock } = deps
   // A store's pages are read by every buyer opening it and again on each bottom reach; they
   // are read again once a write has reached the database, or a second has passed.
-  const goodsPages = stampedCache<{ store: StoreRow | undefined; goods: Awaited<ReturnType<typeof storeGoodsPage>> }>(2000, 1000)
+  // Kept as the reply's text, which is not serialized again for each.
+  const goodsPages = stampedCache<{ store: StoreRow | undefined; page: string }>(2000, 1000)
 
   memberGet(app, 'shop_merchant', async ({ memberId }) => ok(await merchantRecord(db, memberId, await storeOfOwner(db, memberId))))
 
@@ -54,31 +60,37 @@ export function storeRoutes(app: FastifyInstance, deps: Deps): void {
 
   // Goods on sale are the buyers' to see; goods off the shelf and the platform's reasons are
   // their owner's alone.
-  app.post('/shop_merchant_goods', async (request) => {
+  app.post('/shop_merchant_goods', async (request, reply) => {
     const form = parseFields(goodsFields, request.body)
     const key = `${form.shop_merchant_id}|${form.type}:${form.category_id}:${form.status}|${form.page}:${form.limit}`
     // The store and its page are kept together: who may see the page is decided on the store kept with it.
-    const { store, goods } = await goodsPages.read(db, key, clock.now().getTime(), async () => {
-      const found = await storeById(db, form.shop_merchant_id)
-      const page = found
-        ? await storeGoodsPage(db, {
-            storeId: found.id,
-            type: form.type,
-            categoryId: form.category_id,
-            status: form.status,
-            page: form.page,
-            limit: form.limit,
-          })
-        : []
-      return { store: found, goods: page }
-    })
+    const { store, page } = await goodsPages.read(
+      db,
+      key,
+      clock.now().getTime(),
+      async () => {
+        const found = await storeById(db, form.shop_merchant_id)
+        const goods = found
+          ? await storeGoodsPage(db, {
+              storeId: found.id,
+              type: form.type,
+              categoryId: form.category_id,
+              status: form.status,
+              page: form.page,
+              limit: form.limit,
+            })
+          : []
+        return { store: found, page: JSON.stringify(ok(goods)) }
+      },
+      request,
+    )
     if (!store) throw new ReplyError(NO_STORE)
     if (form.status === ON_SALE) {
       if (store.status !== STORE.APPROVED) throw new ReplyError(NO_STORE)
     } else if ((await sessionMember(db, request)) !== store.owner_id) {
       throw new ReplyError('只能查看自己店铺的全部商品')
     }
-    return ok(goods)
+    return sendSerialized(reply, page)
   })
 
   // The app takes goods off the shelf with a GET: its origin is checked as a POST's is.

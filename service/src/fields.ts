@@ -37,6 +37,22 @@ export function integer(message: string, min = Number.MIN_SAFE_INTEGER, max = Nu
   })
 }
 
+const CHOICE = /^\d{0,10}$/
+
+/** A choice the app may leave empty (it sends "" for "all", read as 0), else a whole number up to `max`; checked in one step as `integer` is. */
+export function optionalWhole(message: string, max = Number.MAX_SAFE_INTEGER) {
+  return z
+    .union([z.string(), z.number()])
+    .optional()
+    .transform((v, ctx) => {
+      const written = String(v ?? '').trim()
+      const value = CHOICE.test(written) ? Number(written) : NaN
+      if (value <= max) return value
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    })
+}
+
 /** A record id: a positive whole number. */
 export function id(message: string) {
   return integer(message, 1)

@@ -12,28 +12,13 @@ import { merchantRecord } from './record.js'
 
 const NO_STORE = '店铺不存在'
 
-const CHOICE = /^\d{0,10}$/
-
-/** Empty or a whole number in bounds: the app sends "" for "all". Checked in one step: a store's every page is parsed anew. */
-const optionalChoice = (message: string, max: number) =>
-  z
-    .union([z.string(), z.number()])
-    .optional()
-    .transform((v, ctx) => {
-      const written = String(v ?? '').trim()
-      const value = CHOICE.test(written) ? Number(written) : NaN
-      if (value >= 0 && value <= max) return value
-      ctx.addIssue({ code: 'custom', message })
-      return z.NEVER
-    })
-
 const goodsFields = z.object({
   shop_merchant_id: f.id(NO_STORE),
   page: f.integer('页码有误', 1, 100_000).optional().default(1),
   limit: f.integer('每页条数有误', 1, 50).optional().default(10),
-  type: optionalChoice('商品类型有误', 2),
-  category_id: optionalChoice('商品分类有误', Number.MAX_SAFE_INTEGER),
-  status: optionalChoice('商品状态有误', 2),
+  type: f.optionalWhole('商品类型有误', 2),
+  category_id: f.optionalWhole('商品分类有误'),
+  status: f.optionalWhole('商品状态有误', 2),
 })
 
 const pathId = (text: string | undefined) => (/^\d{1,10}$/.test(text ?? '') ? Number(text) : 0)

@@ -29,12 +29,7 @@ const listFields = z.object({
   ...pageFields,
   sales: direction,
   price: direction,
-  category_id: z
-    .union([z.string(), z.number()])
-    .optional()
-    .transform((v) => String(v ?? '').trim())
-    .pipe(z.string().regex(/^\d{0,10}$/, { error: '商品分类有误' }))
-    .transform(Number),
+  category_id: f.optionalWhole('商品分类有误'),
 })
 
 const searchFields = z.object({ type: goodsType, ...pageFields, search: f.optionalText(50) })

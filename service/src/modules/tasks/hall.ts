@@ -24,12 +24,7 @@ const listFields = z.object({
   new: flag,
   hot: flag,
   price: flag,
-  category_id: z
-    .union([z.string(), z.number()])
-    .optional()
-    .transform((v) => String(v ?? '').trim())
-    .pipe(z.string().regex(/^\d{0,10}$/, { error: '任务类型有误' }))
-    .transform(Number),
+  category_id: f.optionalWhole('任务类型有误'),
 })
 
 const searchFields = z.object({ ...pageFields, search: f.optionalText(50) })

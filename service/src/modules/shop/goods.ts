@@ -127,15 +127,15 @@ function sorted(query: ReturnType<typeof shelfQuery>, form: z.output<typeof list
   return query.orderBy('g.id', 'desc')
 }
 
-/**
- * Goods on the shelf whose name holds `text`, newest first. They are read from the goods
- * holding the text's rarest gram, in id order along that gram's rows; each must hold its other
- * grams too, and the name is matched last as it always was, so the answer is the `like`'s own.
- * The cross join keeps SQLite from walking the whole shelf instead, which its planner, with no
- * statistics, would rather do.
- */
 const OTHER_GRAMS_CHECKED = 2
 
+/**
+ * Goods on the shelf whose name holds `text`, newest first. They are read from the goods
+ * holding the text's rarest gram, in id order along that gram's rows; each must hold the next
+ * rarest grams too, and the name is matched last as it always was, so the answer is the `like`'s
+ * own. The cross join keeps SQLite from walking the whole shelf instead, which its planner, with
+ * no statistics, would rather do.
+ */
 async function searchQuery(db: Kysely<Database>, type: number, text: string) {
   const [first, ...others] = await byRarity(db, gramsToFind(text))
   const grams = db.selectFrom('shop_goods_grams as k')

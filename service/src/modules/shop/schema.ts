@@ -124,7 +124,7 @@ export interface ShopWaybillTable {
   registered_at: number
 }
 
-/** Each goods' name as its distinct characters and pairs of characters, for a typed search. */
+/** Each goods' name as its distinct runs of one, two and three characters, for a typed search. */
 export interface ShopGoodsGramTable {
   gram: string
   goods_id: number

@@ -2,8 +2,8 @@ import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditLedger, escrowBalance } from '../src/ledger.js'
-import { gramsOf } from '../src/modules/shop/goodsGrams.js'
 import { form, makeTestApp, type TestApp } from './helpers.js'
+import { gramsAgainstNames } from './shop.fixtures.js'
 
 describe('the demo shop', () => {
   let t: TestApp
@@ -67,9 +67,8 @@ describe('the demo shop', () => {
   })
 
   it('keeps every demo goods name in the typed search grams', async () => {
-    const stored = await t.db.selectFrom('shop_goods_grams').select(['goods_id', 'gram']).execute()
-    const goods = await t.db.selectFrom('shop_goods').select(['id', 'name']).execute()
-    expect(stored.map((r) => `${r.goods_id}:${r.gram}`).sort()).toEqual(goods.flatMap((g) => gramsOf(g.name).map((gram) => `${g.id}:${gram}`)).sort())
+    const grams = await gramsAgainstNames(t.db)
+    expect(grams.stored).toEqual(grams.expected)
     expect((await post<{ name: string }[]>('search_shop_goods', { type: '1', page: '1', limit: '10', search: '龙井' })).data.map((g) => g.name)).toEqual([
       '西湖龙井茶 礼盒装250g',
     ])

@@ -1,13 +1,11 @@
 import { sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DB } from '../src/db/index.js'
 import { shelfQuery } from '../src/modules/shop/goods.js'
-import { gramsOf } from '../src/modules/shop/goodsGrams.js'
 import { indexGoodsNames } from '../src/modules/shop/index.js'
 import * as gramsMigration from '../src/modules/shop/migrations/2026-12-30T0900_shop_goods_grams.js'
 import { likePattern } from '../src/modules/shop/model.js'
 import { merchantApp } from './merchant.fixtures.js'
-import { shopApp, type ShopApp } from './shop.fixtures.js'
+import { gramsAgainstNames, shopApp, type ShopApp } from './shop.fixtures.js'
 
 let s: ShopApp
 beforeEach(async () => {
@@ -37,17 +35,6 @@ const likePages = async (text: string, limit = 2, type = 1) => {
   for (let k = 0; ; k += limit) {
     pages.push(rows.slice(k, k + limit).map((r) => r.name))
     if (k + limit > rows.length) return pages
-  }
-}
-
-/** Every goods' grams as stored, and as its name gives them. */
-const gramsAgainstNames = async (db: DB) => {
-  const stored = await db.selectFrom('shop_goods_grams').select(['goods_id', 'gram']).execute()
-  const goods = await db.selectFrom('shop_goods').select(['id', 'name']).execute()
-  const key = (id: number, gram: string) => `${id}:${gram}`
-  return {
-    stored: stored.map((r) => key(Number(r.goods_id), r.gram)).sort(),
-    expected: goods.flatMap((g) => gramsOf(g.name).map((gram) => key(Number(g.id), gram))).sort(),
   }
 }
 

@@ -1,7 +1,20 @@
+import type { DB } from '../src/db/index.js'
+import { gramsOf } from '../src/modules/shop/goodsGrams.js'
 import { indexGoodsNames } from '../src/modules/shop/index.js'
 import { runOperator } from '../src/operator.js'
 import { form, makeTestApp, type TestAppOptions } from './helpers.js'
 import { fund, makePayer, notify, pay, PAY_PASSWORD, type Payer } from './payments.fixtures.js'
+
+/** Every goods' grams as stored, and as its name gives them. */
+export const gramsAgainstNames = async (db: DB) => {
+  const stored = await db.selectFrom('shop_goods_grams').select(['goods_id', 'gram']).execute()
+  const goods = await db.selectFrom('shop_goods').select(['id', 'name']).execute()
+  const key = (id: number, gram: string) => `${id}:${gram}`
+  return {
+    stored: stored.map((r) => key(Number(r.goods_id), r.gram)).sort(),
+    expected: goods.flatMap((g) => gramsOf(g.name).map((gram) => key(Number(g.id), gram))).sort(),
+  }
+}
 
 export interface Reply<D = unknown> {
   status: number

@@ -108,10 +108,11 @@ async function renderShells(options: Options, routes: string[], bundle: OutputBu
 }
 
 /**
- * Where a shell's picture comes from: a file of the build, or the service's picture of that
- * name, which only the service serving index.html knows (`SERVICE_PICTURES`).
+ * Where a shell's picture comes from: a file of the build, the service's picture of that name,
+ * or the pictures (`key`) of the service's list of that name, which only the service serving
+ * index.html knows (`SERVICE_PICTURES`).
  */
-export type FirstPicture = { src: string } | { service: string }
+export type FirstPicture = { src: string } | { service: string } | { list: string; key: string }
 
 /**
  * The element of index.html the service writes its pictures into, as JSON (`{"banner": "/api/..."}`);
@@ -125,16 +126,22 @@ const attribute = (tag: string, name: string) => new RegExp(`\\s${name}="([^"]*)
 /**
  * The pictures a shell marks as the ones its first screenful is judged by
  * (`fetchpriority="high"`); one taking the service's picture of a name says so with
- * `data-hx-picture` and has no `src` of its own.
+ * `data-hx-picture` and has no `src` of its own, and the model item of a list drawn from the
+ * service's list of that name (see `listsFromData`) with `data-hx-src`: each record's picture.
  */
 export function firstPictures(html: string): FirstPicture[] {
   const found: FirstPicture[] = []
-  for (const [tag] of html.matchAll(IMG_TAG)) {
+  for (const { 0: tag, index } of html.matchAll(IMG_TAG)) {
     if (attribute(tag, 'fetchpriority') !== 'high') continue
     const service = attribute(tag, 'data-hx-picture')
+    const key = attribute(tag, 'data-hx-src')
     const src = attribute(tag, 'src')
     if (service) found.push({ service })
-    else if (src) found.push({ src })
+    else if (key) {
+      // The list the model item stands in is the nearest one opened before it.
+      const list = [...html.slice(0, index).matchAll(/\sdata-hx-list="([^"]*)"/g)].pop()?.[1]
+      if (list) found.push({ list, key })
+    } else if (src) found.push({ src })
   }
   return found
 }
@@ -148,9 +155,10 @@ const servicePictures = `var d={};try{d=JSON.parse(document.getElementById('${SE
 
 /**
  * The head of index.html: the element the service fills with its pictures, and a script that
- * starts the first pictures of the shell the address names at high priority, as soon as the
- * head is read. Left to the shell, they would be asked for only once the whole page is in,
- * and then beside every other picture of it.
+ * starts the first pictures of the shell the address names as soon as the head is read. Left to
+ * the shell, they would be asked for only once the whole page is in, and then beside every other
+ * picture of it. A single picture goes at high priority; a list's go at the browser's own, since
+ * a dozen at high priority hold back the files the first paint waits for.
  */
 export function firstPicturesMarkup(shells: Shell[], entryRoute: string): string {
   const byRoute: Record<string, FirstPicture[]> = {}
@@ -162,8 +170,10 @@ export function firstPicturesMarkup(shells: Shell[], entryRoute: string): string
   if (!Object.keys(byRoute).length) return data
   const script =
     `(function(){${routeAndMember(entryRoute)}var p=${JSON.stringify(byRoute)}[k];if(!p||(u!==null&&u!==''))return;${servicePictures}` +
-    `for(var i=0;i<p.length;i++){var h=p[i].src||d[p[i].service];if(typeof h!=='string'||!h)continue;` +
-    `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=h;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}})()`
+    `function a(h,f){if(typeof h!=='string'||!h)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=h;if(f)l.setAttribute('fetchpriority','high');document.head.appendChild(l)}` +
+    `for(var i=0;i<p.length;i++){var v=p[i].list&&d[p[i].list];` +
+    `if(Object.prototype.toString.call(v)==='[object Array]'){for(var e=0;e<v.length;e++)if(v[e]&&typeof v[e]==='object')a(v[e][p[i].key])}` +
+    `else if(!p[i].list)a(p[i].src||d[p[i].service],1)}})()`
   return `${data}\n    <script>${script}</script>`
 }
 

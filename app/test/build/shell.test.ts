@@ -34,6 +34,10 @@ describe('the signed-out shell written into index.html', () => {
     expect(root.querySelectorAll('.hx-tabbar__item')).toHaveLength(5)
   })
 
+  it("asks for the categories' pictures from the head, and only for its tiles", async () => {
+    expect(firstPictures(await shellOf('pages/type/type'))).toEqual([{ list: 'categories', key: 'img' }])
+  })
+
   it('is taken over by the app as it stands: no mismatch, the same nodes, and taps work', async () => {
     const html = await shellOf(MEMBER_CENTRE)
     const root = document.createElement('div')
@@ -102,6 +106,7 @@ describe('the script choosing a shell', () => {
 
 describe("the shells' first pictures", () => {
   const HALL = 'pages/task/task'
+  const CATEGORIES = 'pages/type/type'
   const shells = [
     {
       route: MEMBER_CENTRE,
@@ -114,10 +119,22 @@ describe("the shells' first pictures", () => {
       css: '',
     },
     { route: 'pages/index/land', html: '<p id="land"><img src="./assets/land.png" fetchpriority="low"></p>', css: '' },
+    {
+      route: CATEGORIES,
+      html:
+        '<div data-hx-list="other"></div><ul id="types" data-hx-list="categories"><li data-hx-item>' +
+        '<img data-hx-src="img" fetchpriority="high" alt=""><span data-hx-text="name"></span></li></ul>',
+      css: '',
+    },
   ]
 
-  it('are the pictures a shell marks high: a file of the build, or a picture the service names', () => {
-    expect(shells.map((s) => firstPictures(s.html))).toEqual([[{ src: './assets/logo-1.png' }], [{ service: 'banner' }], []])
+  it("are the pictures a shell marks high: a file of the build, a picture the service names, or the pictures of the service's list", () => {
+    expect(shells.map((s) => firstPictures(s.html))).toEqual([
+      [{ src: './assets/logo-1.png' }],
+      [{ service: 'banner' }],
+      [],
+      [{ list: 'categories', key: 'img' }],
+    ])
   })
 
   /** index.html as the browser reads it: the head's script run first, the shell's at the end of the body. */
@@ -147,6 +164,19 @@ describe("the shells' first pictures", () => {
     ['the hall when its picture is not an address', `#/${HALL}`, { service: '{"banner":{"x":1}}' }, []],
     ['a signed-in member, who gets no shell', '', { userId: '42' }, []],
     ['a screen marking none', '#/pages/index/land', {}, []],
+    [
+      "the categories: each record's picture, at the browser's own priority",
+      `#/${CATEGORIES}`,
+      { service: '{"categories":[{"img":"/api/upload/c1.webp"},{"img":"/api/upload/c2.webp"}],"banner":"/api/upload/b.webp"}' },
+      ['preload image null /api/upload/c1.webp', 'preload image null /api/upload/c2.webp'],
+    ],
+    [
+      'the categories: records without a picture that is an address, or no records at all, are passed over',
+      `#/${CATEGORIES}`,
+      { service: '{"categories":[null,7,{"img":""},{"img":{"x":1}},{"name":"a"},{"img":"/api/upload/c3.webp"}]}' },
+      ['preload image null /api/upload/c3.webp'],
+    ],
+    ['the categories when the list is not a list', `#/${CATEGORIES}`, { service: '{"categories":"/api/upload/c1.webp"}' }, []],
   ])('are asked for from the head at high priority: %s', (_case, hash, options, preloads) => {
     expect(start(hash, options).preloads).toEqual(preloads)
   })

@@ -139,6 +139,19 @@ async function timeTap(browser: Browser, url: string, t: Transition, base: strin
   }
 }
 
+async function timeFloor(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser)
+  try {
+    const page = await context.newPage()
+    await throttle(page, { network: false })
+    await page.goto(url)
+    await settle(page, 500)
+    return await tapAndTime(page, '#tap', '#second')
+  } finally {
+    await context.close()
+  }
+}
+
 const staticDir = mkdtempSync(join(tmpdir(), 'hx-static-'))
 const app = await startService(appDist)
 const browser = await launch()
@@ -153,10 +166,19 @@ try {
     writeCompressed(join(staticDir, `tap-${k}.html`), swap.html)
     writeCompressed(join(staticDir, `tap-${k}.js`), swap.script)
   }
+  // The machine's own floor for a tap: a page whose tap hides one line and shows another.
+  writeCompressed(
+    join(staticDir, 'floor.html'),
+    '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>floor</title>' +
+      '<button id="tap" style="width:120px;height:48px">下一屏</button><p id="first">第一屏</p><p id="second" hidden>第二屏</p>' +
+      '<script src="floor.js"></script>',
+  )
+  writeCompressed(join(staticDir, 'floor.js'), "document.getElementById('tap').onclick=function(){first.hidden=true;second.hidden=false}")
   copies = await startService(staticDir)
 
   const loads = STARTS.map(() => ({ app: [] as LoadFigures[], appWarm: [] as LoadFigures[], copy: [] as LoadFigures[], copyWarm: [] as LoadFigures[] }))
   const taps = TRANSITIONS.map(() => ({ app: [] as number[], copy: [] as number[] }))
+  const floor: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const [k, s] of ONLY === 'taps' ? [] : STARTS.entries()) {
       const runs = [
@@ -180,13 +202,14 @@ try {
       ]
       for (const run of round % 2 ? runs.reverse() : runs) await run()
     }
+    if (ONLY !== 'starts') floor.push(await timeFloor(browser, `${copies.url}/floor.html`))
     process.stderr.write(`round ${round + 1} of ${ROUNDS} done\n`)
   }
 
   const loadRows: LoadRow[] = STARTS.map((s, k) => ({ name: s.name, ...loads[k] }))
   const tapRows: TapRow[] = TRANSITIONS.map((t, k) => ({ name: t.name, budgetMs: t.budgetMs, app: median(taps[k].app), copy: median(taps[k].copy) }))
   if (ONLY !== 'taps') printLoads(loadRows)
-  if (ONLY !== 'starts') printTaps(tapRows)
+  if (ONLY !== 'starts') printTaps(tapRows, median(floor))
 } finally {
   await browser.close()
   await app.stop()

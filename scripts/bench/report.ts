@@ -60,12 +60,14 @@ export function printLoads(rows: LoadRow[]): void {
   }
 }
 
-export function printTaps(rows: TapRow[]): void {
+/** `floorMs`: a trivial page's tap in the same run, what no tap on this machine can beat. */
+export function printTaps(rows: TapRow[], floorMs: number): void {
   console.log('\na tap to the next screen painted (first visit, CPU 4×, no network throttling), medians')
   for (const r of rows) {
     const ok = r.app <= r.budgetMs && (r.budgetMs < 100 || r.app / r.copy <= TAP_RATIO)
     console.log(
-      `  ${r.name.padEnd(18)} ${ms(r.app)} against the static swap ${ms(r.copy)} ${x(r.app / r.copy)} (at most ${r.budgetMs} ms${r.budgetMs >= 100 ? ` and ${TAP_RATIO}×` : ''}: ${verdict(ok)})`,
+      `  ${r.name.padEnd(18)} ${ms(r.app)} against the static swap ${ms(r.copy)} ${x(r.app / r.copy)} (at most ${r.budgetMs} ms${r.budgetMs >= 100 ? ` and ${TAP_RATIO}×` : ''}: ${verdict(ok)})   floor + ${Math.round(r.app - floorMs)} ms`,
     )
   }
+  console.log(`  the floor: a page whose tap hides one line and shows another, ${ms(floorMs)}`)
 }

@@ -177,7 +177,7 @@ describe("the shells' first pictures", () => {
       ['preload image null /api/upload/c3.webp'],
     ],
     ['the categories when the list is not a list', `#/${CATEGORIES}`, { service: '{"categories":"/api/upload/c1.webp"}' }, []],
-  ])('are asked for from the head at high priority: %s', (_case, hash, options, preloads) => {
+  ])('are asked for from the head: %s', (_case, hash, options, preloads) => {
     expect(start(hash, options).preloads).toEqual(preloads)
   })
 
